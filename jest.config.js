@@ -1,0 +1,38 @@
+// One Jest run for everything: plain logic and the service clients in Node,
+// screens under the jest-expo platform presets.
+const expoProjects = ['ios', 'android', 'web'];
+
+const nodeProject = {
+  displayName: 'node',
+  testEnvironment: 'node',
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  testMatch: [
+    '<rootDir>/src/platform/**/*.test.ts',
+    '<rootDir>/src/profile_service/**/*.test.ts',
+    '<rootDir>/src/i18n/**/*.test.ts',
+    '<rootDir>/server/**/*.test.ts',
+  ],
+};
+
+const screenProject = (platform) => ({
+  displayName: platform,
+  preset: `jest-expo/${platform}`,
+  testMatch: [
+    '<rootDir>/src/{shell,screens,device}/**/*.test.ts?(x)',
+  ],
+  setupFiles: ['<rootDir>/jest/setupScreens.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@hmscore/.*|i18n-js|react-native-toast-message))',
+  ],
+  ...(platform === 'web'
+    ? { moduleNameMapper: { '^react-native$': 'react-native-web' } }
+    : {}),
+});
+
+module.exports = {
+  // The local servers start once per run; their addresses reach the tests as
+  // environment variables (see jest/globalSetup.ts).
+  globalSetup: '<rootDir>/jest/globalSetup.ts',
+  globalTeardown: '<rootDir>/jest/globalTeardown.ts',
+  projects: [nodeProject, ...expoProjects.map(screenProject)],
+};
