@@ -1,0 +1,15 @@
+export { ElevatedView, elevationStyle, type ElevatedViewProps } from './ElevatedView';
+export { KeyboardPaddedView, type KeyboardPaddedViewProps } from './KeyboardPaddedView';
+export { LoadingOverlay, type LoadingOverlayProps } from './LoadingOverlay';
+export { PlaceholderScreen } from './PlaceholderScreen';
+export {
+  failureText,
+  showFailure,
+  showToast,
+  ToastHost,
+  TOAST_BUTTON_TEXT,
+  TOAST_DURATION_MS,
+  UNKNOWN_FAILURE_TEXT,
+  type ToastKind,
+  type ToastRequest,
+} from './toast';
