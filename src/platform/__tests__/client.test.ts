@@ -1,0 +1,289 @@
+import { ApiError, NetworkError } from '../apiError';
+import { PlatformClient } from '../platformClient';
+import { CannedServer, type Reply } from './support/cannedServer';
+import { jwtExpiringIn, makeJwt } from './support/jwt';
+
+const NOW = 1_800_000_000_000;
+const APP_ID = 'app-123';
+const server = new CannedServer();
+let base: string;
+
+beforeAll(async () => {
+  base = await server.start();
+});
+afterAll(() => server.stop());
+beforeEach(() => server.reset());
+
+function platform(extra: Partial<ConstructorParameters<typeof PlatformClient>[0]> = {}) {
+  return new PlatformClient({ appID: APP_ID, server: base, now: () => NOW, ...extra });
+}
+
+/** Answers every request with the same reply. */
+function answer(reply: Reply): void {
+  server.route = () => reply;
+}
+
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('reply envelope', () => {
+  it.each([
+    ['a payload with status 500', { status: 500, json: { payload: { a: 1 } } }, { a: 1 }],
+    ['a list payload', { status: 200, json: { payload: [1, 2] } }, [1, 2]],
+    ['true as payload', { status: 200, json: { payload: true } }, true],
+  ])('succeeds with %s', async (_, reply, expected) => {
+    answer(reply);
+    await expect(platform().client.request('GET', '/v1/x')).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['no payload', {}],
+    ['payload false', { payload: false }],
+    ['payload 0', { payload: 0 }],
+    ['payload null', { payload: null }],
+    ['payload ""', { payload: '' }],
+  ])('fails on status 200 with %s', async (_, json) => {
+    answer({ status: 200, json });
+    const error = await failure(platform().client.request('GET', '/v1/x'));
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({
+      message: 'An unknown server error has occurred',
+      code: 200,
+      httpStatus: 200,
+    });
+  });
+
+  it.each([
+    [404, { error: 2030, message: 'x' }, 'No user found, Please register an account first.', 2030],
+    [400, { error: 2032, message: 'x' }, 'Login Failed, Please try again', 2032],
+    [401, { error: 401 }, 'Token has Expired', 401],
+    [400, { error: 17, message: 'other' }, 'invalid App ID', 17],
+    [400, { error: 2567 }, 'Invalid Verification Code', 2567],
+    [400, { error: 2572 }, 'Invalid Phone Number', 2572],
+    [400, { error: 1654, message: 'x' }, 'x', 1654],
+    [400, { error: 1654, message: '' }, 'An unknown server error has occurred', 1654],
+    [502, {}, 'An unknown server error has occurred', 502],
+    [409, { error: 0, message: 'busy' }, 'busy', 409],
+  ])('status %i with %j fails with %j, code %j', async (status, json, message, code) => {
+    answer({ status, json });
+    const error = await failure(platform().client.request('POST', '/v1/x', {}));
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ message, code, httpStatus: status });
+  });
+
+  const LOCKOUT =
+    /^Too many login attempts, Try again at : (\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+  const shownInstant = (message: string): number => {
+    const [, y, mo, d, h, mi, s] = LOCKOUT.exec(message)!.map(Number);
+    return new Date(y, mo - 1, d, h, mi, s).getTime();
+  };
+
+  it.each([
+    [
+      'with a time',
+      'locked until 2030-01-02T03:04:05Z, then 2031-01-01T00:00:00Z',
+      '2030-01-02T03:04:05Z',
+    ],
+    ['without a time', 'locked for a while', '1970-01-01T00:00:00Z'],
+    ['with a malformed time', 'locked until 2030-1-02T03:04:05Z', '1970-01-01T00:00:00Z'],
+  ])('error 2051 %s shows the lock-out in local time', async (_, message, instant) => {
+    answer({ status: 429, json: { error: 2051, message } });
+    const error = (await failure(
+      platform().client.request('POST', '/v1/user/login', {}),
+    )) as ApiError;
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error.code).toBe(2051);
+    expect(error.message).toMatch(LOCKOUT);
+    expect(shownInstant(error.message)).toBe(Date.parse(instant));
+    expect(error).not.toHaveProperty('httpStatus');
+  });
+
+  it('fails with the HTTP layer failure when the reply is not JSON', async () => {
+    answer({ status: 200, raw: '<html>oops</html>' });
+    const error = await failure(platform().client.request('GET', '/v1/x'));
+    expect(error).toBeInstanceOf(NetworkError);
+    expect(error).not.toBeInstanceOf(ApiError);
+    expect(error).not.toHaveProperty('code');
+  });
+
+  it('fails with the HTTP layer failure when nothing listens', async () => {
+    const closed = new CannedServer();
+    const address = await closed.start();
+    await closed.stop();
+    const error = await failure(platform({ server: address }).client.request('GET', '/v1/x'));
+    expect(error).toBeInstanceOf(NetworkError);
+    expect((error as Error).message).toMatch(/request failed/);
+  });
+
+  it('fails with a deadline failure when the platform does not answer in time', async () => {
+    answer('hang');
+    const error = await failure(
+      platform({ requestTimeoutMs: 50 }).client.request('GET', '/v1/slow'),
+    );
+    expect(error).toBeInstanceOf(NetworkError);
+    expect((error as Error).message).toBe('GET request timed out after 50 ms');
+    expect(server.to('/v1/slow')).toHaveLength(1);
+  });
+});
+
+describe('request headers and bodies', () => {
+  it('sends App-Id, the bearer access token and JSON to the server address', async () => {
+    answer({ json: { payload: 1 } });
+    const qn = platform();
+    qn.store.token = 'tok';
+    await qn.client.authRequest('PATCH', '/v1/user', { first_name: 'Ana' });
+    const [sent] = server.received;
+    expect(sent).toMatchObject({ method: 'PATCH', path: '/v1/user', body: '{"first_name":"Ana"}' });
+    expect(sent.headers).toMatchObject({
+      'app-id': APP_ID,
+      authorization: 'Bearer tok',
+      'content-type': 'application/json',
+    });
+  });
+
+  it('lets extra headers replace defaults, whatever their letter case, and add new ones', async () => {
+    answer({ json: { payload: 1 } });
+    const qn = platform();
+    qn.store.token = 'tok';
+    await qn.client.authRequest('POST', '/v1/x', 'raw text', {
+      'content-type': 'text/plain',
+      Authorization: 'Bearer other',
+      'X-Extra': 'yes',
+    });
+    const [sent] = server.received;
+    expect(sent.body).toBe('raw text');
+    expect(sent.headers).toMatchObject({
+      authorization: 'Bearer other',
+      'content-type': 'text/plain',
+      'x-extra': 'yes',
+    });
+  });
+
+  it.each([
+    ['GET with a record', 'GET', { a: 1 }],
+    ['POST with the empty text', 'POST', ''],
+    ['POST without a body', 'POST', undefined],
+  ] as const)('sends no body for %s', async (_, method, body) => {
+    answer({ json: { payload: 1 } });
+    await platform().client.authRequest(method, '/v1/x', body);
+    expect(server.received[0].body).toBe('');
+    expect(server.received[0].headers['content-length'] ?? '0').toBe('0');
+  });
+
+  it('sends form data with its own multipart boundary', async () => {
+    answer({ json: { payload: { ok: true } } });
+    const form = new FormData();
+    form.append('avatar', 'picture-bytes');
+    const qn = platform();
+    qn.store.token = jwtExpiringIn(60_000, NOW);
+    await qn.UserManager.uploadAvatar(form);
+    const [sent] = server.received;
+    expect(sent.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(sent.body).toContain('name="avatar"');
+    expect(sent.body).toContain('picture-bytes');
+  });
+});
+
+describe('access token renewal', () => {
+  const renewed = makeJwt({ sub: 'u1', exp: NOW / 1000 + 3600 });
+
+  function platformRenewingTo(token: string, refreshToken = 'refresh-jwt') {
+    const qn = platform();
+    qn.store.refreshToken = refreshToken;
+    server.route = (req) =>
+      req.path === '/v1/access_token'
+        ? { json: { payload: { access_token: { token } } } }
+        : { json: { payload: { path: req.path } } };
+    return qn;
+  }
+
+  it.each([
+    ['expired 40 s ago', jwtExpiringIn(-40_000, NOW), 1],
+    ['missing', '', 1],
+    ['malformed', 'not-a-jwt', 1],
+    ['expired 10 s ago', jwtExpiringIn(-10_000, NOW), 0],
+    ['valid for an hour', jwtExpiringIn(3_600_000, NOW), 0],
+    ['without exp', makeJwt({ sub: 'u1' }), 0],
+  ])('an access token %s leads to %i renewals', async (_, token, renewals) => {
+    const qn = platformRenewingTo(renewed);
+    qn.store.token = token;
+    await qn.client.request('GET', '/v1/user', undefined, true);
+    expect(server.to('/v1/access_token')).toHaveLength(renewals);
+    const sent = server.to('/v1/user');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].headers.authorization).toBe(`Bearer ${renewals ? renewed : token}`.trim());
+  });
+
+  it('renews with the refresh token as bearer and keeps the new access token', async () => {
+    const qn = platformRenewingTo(renewed, 'the-refresh');
+    await qn.client.refreshToken();
+    const [renewal] = server.to('/v1/access_token');
+    expect(renewal.method).toBe('POST');
+    expect(renewal.headers.authorization).toBe('Bearer the-refresh');
+    expect(renewal.body).toBe('');
+    expect(qn.store.token).toBe(renewed);
+  });
+
+  it('does not renew for a request that is not authenticated', async () => {
+    const qn = platformRenewingTo(renewed);
+    await qn.client.request('POST', '/v1/user/login', {}, false);
+    expect(server.to('/v1/access_token')).toHaveLength(0);
+  });
+
+  it('never sends the request when the renewal is refused, and passes the refusal on', async () => {
+    const qn = platform();
+    qn.store.refreshToken = 'revoked';
+    server.route = (req) =>
+      req.path === '/v1/access_token'
+        ? { status: 401, json: { error: 2049, message: 'x' } }
+        : { json: { payload: 1 } };
+    const error = await failure(qn.client.request('GET', '/v1/user', undefined, true));
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({
+      code: 2049,
+      message: 'Refresh Token Expired / Not Whitelisted',
+      httpStatus: 401,
+    });
+    expect(server.to('/v1/user')).toHaveLength(0);
+    expect(qn.store.token).toBe('');
+    expect(qn.store.refreshToken).toBe('revoked');
+  });
+
+  it('shares one renewal among ten concurrent requests', async () => {
+    const qn = platformRenewingTo(renewed);
+    qn.store.token = jwtExpiringIn(-60_000, NOW);
+    const paths = Array.from({ length: 10 }, (_, i) => `/v1/item/${i}`);
+    const results = await Promise.all(
+      paths.map((path) => qn.client.request('GET', path, undefined, true)),
+    );
+    expect(results).toEqual(paths.map((path) => ({ path })));
+    expect(server.to('/v1/access_token')).toHaveLength(1);
+    const requests = server.received.filter((r) => r.path.startsWith('/v1/item/'));
+    expect(requests).toHaveLength(10);
+    expect(requests.every((r) => r.headers.authorization === `Bearer ${renewed}`)).toBe(true);
+  });
+
+  it('fails all ten concurrent requests with the one refused renewal', async () => {
+    const qn = platform();
+    server.route = () => ({ status: 401, json: { error: 2049 } });
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: 10 }, () => qn.client.request('GET', '/v1/user', undefined, true)),
+    );
+    expect(outcomes.every((o) => o.status === 'rejected' && o.reason.code === 2049)).toBe(true);
+    expect(server.to('/v1/access_token')).toHaveLength(1);
+    expect(server.to('/v1/user')).toHaveLength(0);
+  });
+
+  it('starts a new renewal once the shared one has ended', async () => {
+    const qn = platformRenewingTo(jwtExpiringIn(-60_000, NOW));
+    await qn.client.request('GET', '/v1/a', undefined, true);
+    await qn.client.request('GET', '/v1/b', undefined, true);
+    expect(server.to('/v1/access_token')).toHaveLength(2);
+  });
+});

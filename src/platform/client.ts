@@ -1,0 +1,177 @@
+import { jwtDecode } from 'jwt-decode';
+
+import { ApiError, apiErrorFromEnvelope, UNKNOWN_ERROR_MESSAGE } from './apiError';
+import { globalFetch, sendWithDeadline } from './http';
+import type { Store } from './store';
+import {
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  type FetchLike,
+  type HttpMethod,
+  type RequestBody,
+  type ResponseEnvelope,
+} from './types';
+
+export interface ClientOptions {
+  fetch?: FetchLike;
+  /** Deadline of every request, in milliseconds. */
+  requestTimeoutMs?: number;
+  /** The clock, in milliseconds since the epoch. */
+  now?: () => number;
+}
+
+/** How long after its expiry an access token is still sent unchanged. */
+const ACCESS_TOKEN_GRACE_MS = 30000;
+
+/**
+ * The `exp` claim of a JWT (payload only, signature unchecked) in milliseconds; null when the
+ * token is missing or cannot be decoded, 'none' when it has no `exp` claim.
+ */
+export function jwtExpiryMs(token: string | undefined): number | null | 'none' {
+  if (!token) return null;
+  let claims: { exp?: unknown };
+  try {
+    claims = jwtDecode<{ exp?: unknown }>(token);
+  } catch {
+    return null;
+  }
+  return typeof claims.exp === 'number' ? claims.exp * 1000 : 'none';
+}
+
+function isPlainBody(body: RequestBody): body is Record<string, unknown> | unknown[] {
+  return typeof body === 'object' && body !== null && !isFormData(body);
+}
+
+function isFormData(body: unknown): body is FormData {
+  return typeof FormData !== 'undefined' && body instanceof FormData;
+}
+
+function hasPayload(payload: unknown): boolean {
+  return (
+    payload !== undefined &&
+    payload !== null &&
+    payload !== false &&
+    payload !== 0 &&
+    payload !== ''
+  );
+}
+
+/** The request layer: addressing, authentication, token renewal and reply unwrapping. */
+export class Client {
+  readonly store: Store;
+  private readonly fetchImpl: FetchLike;
+  private readonly timeoutMs: number;
+  private readonly clock: () => number;
+  private renewal: Promise<void> | undefined;
+
+  constructor(store: Store, options: ClientOptions = {}) {
+    this.store = store;
+    this.fetchImpl = options.fetch ?? globalFetch;
+    this.timeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+    this.clock = options.now ?? Date.now;
+  }
+
+  now(): number {
+    return this.clock();
+  }
+
+  /** Sends one platform request and resolves with the reply's `payload`. */
+  async request<T = unknown>(
+    method: HttpMethod,
+    path: string,
+    body?: RequestBody,
+    authenticated = false,
+    extraHeaders?: Record<string, string>,
+  ): Promise<T> {
+    if (authenticated) await this.checkToken();
+    return this.authRequest<T>(method, path, body, extraHeaders);
+  }
+
+  /** Sends one request as it stands, without looking at the access token. */
+  async authRequest<T = unknown>(
+    method: HttpMethod,
+    path: string,
+    body?: RequestBody,
+    extraHeaders?: Record<string, string>,
+  ): Promise<T> {
+    const headers: Record<string, string> = {
+      'App-Id': this.store.appID,
+      Authorization: `Bearer ${this.store.token ?? ''}`,
+      'Content-Type': 'application/json',
+    };
+    for (const [name, value] of Object.entries(extraHeaders ?? {})) {
+      for (const existing of Object.keys(headers)) {
+        if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
+      }
+      headers[name] = value;
+    }
+
+    let sent: BodyInit | undefined;
+    if (method !== 'GET' && body !== undefined && body !== null && body !== '') {
+      if (isFormData(body)) {
+        sent = body;
+        // Form data needs the boundary that the HTTP layer writes into its own content type.
+        for (const name of Object.keys(headers)) {
+          if (name.toLowerCase() === 'content-type' && !/boundary=/i.test(headers[name])) {
+            delete headers[name];
+          }
+        }
+      } else {
+        sent = isPlainBody(body) ? JSON.stringify(body) : String(body);
+      }
+    }
+
+    const envelope = await sendWithDeadline(
+      this.fetchImpl,
+      this.store.server + path,
+      { method, headers, body: sent },
+      this.timeoutMs,
+      async (reply): Promise<ResponseEnvelope> => {
+        const decoded = await reply.json();
+        const record =
+          typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)
+            ? (decoded as Record<string, unknown>)
+            : {};
+        return { ...record, httpStatus: reply.status };
+      },
+    );
+    if (hasPayload(envelope.payload)) return envelope.payload as T;
+    throw apiErrorFromEnvelope(envelope);
+  }
+
+  /**
+   * Renews the access token with the refresh token. Concurrent callers share one renewal and
+   * its outcome.
+   */
+  refreshToken(): Promise<void> {
+    if (!this.renewal) {
+      this.renewal = this.renew().finally(() => {
+        this.renewal = undefined;
+      });
+    }
+    return this.renewal;
+  }
+
+  /** Renews the access token when it is missing, undecodable or expired more than 30 s ago. */
+  async checkToken(): Promise<void> {
+    const expiry = jwtExpiryMs(this.store.token);
+    if (expiry === 'none') return;
+    if (expiry === null || this.now() - ACCESS_TOKEN_GRACE_MS > expiry) {
+      await this.refreshToken();
+    }
+  }
+
+  private async renew(): Promise<void> {
+    const payload = await this.request<{ access_token?: { token?: unknown } }>(
+      'POST',
+      '/v1/access_token',
+      '',
+      false,
+      { Authorization: `Bearer ${this.store.refreshToken ?? ''}` },
+    );
+    const token = payload?.access_token?.token;
+    if (typeof token !== 'string' || token === '') {
+      throw new ApiError(UNKNOWN_ERROR_MESSAGE, 0);
+    }
+    this.store.token = token;
+  }
+}

@@ -1,0 +1,67 @@
+import { NetworkError } from './apiError';
+import type { FetchInit, FetchLike, FetchResponseLike } from './types';
+
+export interface HttpReply {
+  status: number;
+  /** Reads and decodes the body; fails with a `NetworkError` when it is not JSON. */
+  json(): Promise<unknown>;
+}
+
+/** The global `fetch`, looked up at call time since the app may replace it after start-up. */
+export const globalFetch: FetchLike = (url, init) =>
+  globalThis.fetch(url, init) as Promise<FetchResponseLike>;
+
+/**
+ * Sends one request under a deadline that covers the reply's body too. Nothing is retried.
+ */
+export async function sendWithDeadline<T>(
+  fetchImpl: FetchLike,
+  url: string,
+  init: Omit<FetchInit, 'signal'>,
+  timeoutMs: number,
+  read: (reply: HttpReply) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  const failure = (cause: unknown): NetworkError =>
+    cause instanceof NetworkError
+      ? cause
+      : timedOut
+        ? new NetworkError(`${init.method} request timed out after ${timeoutMs} ms`, { cause })
+        : new NetworkError(`${init.method} request failed: ${describe(cause)}`, { cause });
+  try {
+    let response: FetchResponseLike;
+    try {
+      response = await fetchImpl(url, { ...init, signal: controller.signal });
+    } catch (cause) {
+      throw failure(cause);
+    }
+    const reply: HttpReply = {
+      status: response.status,
+      json: async () => {
+        let text: string;
+        try {
+          text = await response.text();
+        } catch (cause) {
+          throw failure(cause);
+        }
+        try {
+          return JSON.parse(text) as unknown;
+        } catch (cause) {
+          throw new NetworkError(`The reply (HTTP ${response.status}) is not JSON`, { cause });
+        }
+      },
+    };
+    return await read(reply);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function describe(cause: unknown): string {
+  return cause instanceof Error ? cause.message : String(cause);
+}
