@@ -1,0 +1,68 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+
+import { E2E } from './environment';
+
+// Builds the web export against the journeys' own servers, then starts the servers
+// (fresh in-memory database, development endpoints on) and a static server for the export.
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  mkdirSync(E2E.artifacts, { recursive: true });
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+    EXPO_PUBLIC_ZORLA_PLATFORM_SERVER: E2E.platformUrl,
+    EXPO_PUBLIC_ZORLA_WEBSOCKET_ADDRESS: `ws://127.0.0.1:${E2E.platformPort}/v1/realtime`,
+    EXPO_PUBLIC_ZORLA_PROFILE_SERVER: E2E.profileUrl,
+    EXPO_PUBLIC_ZORLA_INVITATION_LINK: E2E.webUrl,
+  };
+  if (process.env.ZORLA_E2E_SKIP_EXPORT !== '1') {
+    const built = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', E2E.exportDir, '--clear'],
+      { env, stdio: 'inherit' },
+    );
+    if (built.status !== 0) throw new Error('The web export failed');
+  }
+
+  const children: ChildProcess[] = [
+    spawn('npx', ['tsx', 'server/main.ts', '--dev'], {
+      env: {
+        ...process.env,
+        ZORLA_PLATFORM_PORT: String(E2E.platformPort),
+        ZORLA_PROFILE_PORT: String(E2E.profilePort),
+        ZORLA_DATABASE: ':memory:',
+        ZORLA_LOG_LEVEL: process.env.ZORLA_LOG_LEVEL ?? 'warn',
+      },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    }),
+    spawn('node', ['scripts/serveWeb.mjs', String(E2E.webPort), E2E.exportDir], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    }),
+  ];
+
+  await Promise.all([
+    waitFor(`${E2E.platformUrl}/dev/inbox?format=json`),
+    waitFor(`${E2E.profileUrl}/hobbies`),
+    waitFor(E2E.webUrl),
+  ]);
+
+  return async () => {
+    for (const child of children) child.kill('SIGTERM');
+  };
+}
+
+async function waitFor(url: string, timeoutMs = 60_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      const res = await fetch(url);
+      if (res.status < 500) return;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > deadline) throw new Error(`${url} did not come up`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}

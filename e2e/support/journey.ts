@@ -1,0 +1,68 @@
+import type { BrowserContext, Page } from '@playwright/test';
+
+import { E2E } from './environment';
+
+// What the journeys share: a fresh seed, sessions made over the platform's own API,
+// and screenshots kept as artefacts.
+
+async function platform(path: string, body: unknown, token?: string): Promise<any> {
+  const res = await fetch(`${E2E.platformUrl}${path}`, {
+    method: 'POST',
+    headers: {
+      'App-Id': E2E.appId,
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${token ?? ''}`,
+    },
+    body: JSON.stringify(body),
+  });
+  const envelope = await res.json();
+  if (!envelope.payload) throw new Error(`${path} failed: ${envelope.error} ${envelope.message}`);
+  return envelope.payload;
+}
+
+/** Puts the servers back on their seed. */
+export async function resetServers(): Promise<void> {
+  const res = await fetch(`${E2E.platformUrl}/dev/reset`, { method: 'POST' });
+  if (!res.ok) throw new Error(`reset failed with ${res.status}`);
+}
+
+export interface Session {
+  accessToken: string;
+  refreshToken: string;
+  assetProvider: unknown;
+  userId: string;
+}
+
+/** Signs the demo user in through the platform's API. */
+export async function signInDemo(): Promise<Session> {
+  const payload = await platform('/v1/user/login', {
+    token: E2E.demoPhone,
+    token_type: 'phone_number',
+    auth_data: { password: E2E.demoPassword },
+  });
+  return {
+    accessToken: payload.access_token.token,
+    refreshToken: payload.refresh_token.token,
+    assetProvider: payload.asset_provider,
+    userId: payload.user.id,
+  };
+}
+
+/** Makes the browser hold `session` the way the app keeps it (its key-value store). */
+export async function holdSession(context: BrowserContext, session: Session): Promise<void> {
+  const entries: Record<string, string> = {
+    'zorla.clearr': 'b:true',
+    'zorla.zorla_refresh': `s:${session.refreshToken}`,
+    'zorla.zorla_asset_provider': `s:${JSON.stringify(session.assetProvider)}`,
+  };
+  await context.addInitScript((values) => {
+    if (sessionStorage.getItem('zorla-e2e-planted')) return;
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    sessionStorage.setItem('zorla-e2e-planted', '1');
+  }, entries);
+}
+
+/** Keeps a screenshot of the page under e2e/artifacts. */
+export async function keepScreenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${E2E.artifacts}/${name}.png` });
+}

@@ -1,0 +1,116 @@
+import { useFonts } from 'expo-font';
+import React, { useEffect, useState } from 'react';
+import { I18nManager, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { createKeyValueStore } from '../device/keyValueStore';
+import { preferredLanguageTags } from '../device/languages';
+import { initPush, onIds, onOpened } from '../device/push';
+import { hideSplash } from '../device/splash';
+import { startUpdateCheck } from '../device/updates';
+import { clearMemo, configureTexts, selectLanguageFrom } from '../i18n';
+import { ApiError, PlatformClient } from '../platform';
+import { ProfileService } from '../profile_service';
+import { ToastHost } from '../screens/common';
+import { globals, publishGlobals } from './globals';
+import { SceneNavigator } from './SceneNavigator';
+import { settings } from './settings';
+import { Startup, type FirstScene } from './startup';
+
+/** Chooses the interface language from the device's languages and loads its table. */
+export function selectLanguage(): void {
+  clearMemo();
+  configureTexts({
+    invitationLink: settings.invitationLink,
+    exampleEmail: settings.exampleEmail,
+    examplePhone: settings.examplePhone,
+  });
+  selectLanguageFrom(preferredLanguageTags());
+  // neither language is written right to left
+  I18nManager.allowRTL(false);
+}
+
+let startup: Startup | undefined;
+let readyListener: ((scene: FirstScene) => void) | undefined;
+let readyScene: FirstScene | undefined;
+
+/** Builds the app's services once, in the order the start-up needs them. */
+function construct(): Startup {
+  if (startup) return startup;
+  initPush(settings.pushAppId);
+  selectLanguage();
+  const qn = new PlatformClient({
+    appID: settings.appID,
+    server: settings.server,
+    websocketAddress: settings.websocketAddress,
+    prefix: 'zorla',
+    requestTimeoutMs: settings.requestTimeoutMs,
+    keyValueStore: () => globals.keyValueStoreIfPublished(),
+  });
+  const keyValueStore = createKeyValueStore();
+  const profileService = new ProfileService({
+    baseUrl: settings.profileServer,
+    signupToken: settings.signupToken,
+    requestTimeoutMs: settings.requestTimeoutMs,
+  });
+  publishGlobals({ qn, keyValueStore, profileService });
+
+  startup = new Startup({
+    userManager: qn.UserManager,
+    store: keyValueStore,
+    profile: profileService,
+    hideSplash,
+    isPlatformRefusal: (error) => error instanceof ApiError,
+    onReady: (scene) => {
+      readyScene = scene;
+      readyListener?.(scene);
+    },
+    log: (message) => console.warn(message),
+  });
+
+  onOpened((openResult) => {
+    console.log('Message: ', openResult.notification.payload.body);
+    console.log('Data: ', openResult.notification.payload.additionalData);
+    console.log('isActive: ', openResult.notification.isAppInFocus);
+    console.log('openResult: ', openResult);
+  });
+  onIds((ids) => {
+    // the store may still be opening when the push client reports
+    void keyValueStore.init().then(() => keyValueStore.set('push_id', ids.userId));
+  });
+  return startup;
+}
+
+export default function App() {
+  const [start] = useState(construct);
+  const [firstScene, setFirstScene] = useState<FirstScene | undefined>(readyScene);
+  const [fontsLoaded] = useFonts({
+    Pangram: require('../../resources/fonts/Pangram.ttf'),
+    Pangram_bold: require('../../resources/fonts/Pangram_bold.ttf'),
+  });
+
+  useEffect(() => {
+    readyListener = setFirstScene;
+    void start.mount();
+    const stop = startUpdateCheck((status) => start.onUpdateStatus(status));
+    return () => {
+      readyListener = undefined;
+      stop?.();
+    };
+  }, [start]);
+
+  return (
+    <SafeAreaProvider>
+      {firstScene && fontsLoaded ? (
+        <SceneNavigator firstScene={firstScene} />
+      ) : (
+        <View style={styles.splash} testID="splash" />
+      )}
+      <ToastHost />
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  splash: { flex: 1, backgroundColor: '#6C3BFF' },
+});

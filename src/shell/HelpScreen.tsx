@@ -1,0 +1,64 @@
+import React, { useEffect, useRef } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { addBackKeyHandler } from '../device/backKey';
+import { WebFrame } from '../device/WebFrame';
+import type { WebFrameHandle } from '../device/WebFrame.types';
+import { SceneRouter } from './sceneRouter';
+import { settings } from './settings';
+
+// Hides the help centre's own sign-in element, which means nothing inside the app.
+export const HIDE_LOGIN_SCRIPT = `(function () {
+  var login = document.querySelector('.login');
+  if (login) login.style.display = 'none';
+})();
+true;`;
+
+// The help tab's page history lives in its web view; the back key walks it while the
+// tab shows. The handler stays for the app's life, so it reaches the view through this.
+const helpFrame: { current: WebFrameHandle | null } = { current: null };
+let backKeyInstalled = false;
+
+export function onHelpBackKey(): boolean {
+  if (SceneRouter.currentScene !== '_activity') return false;
+  helpFrame.current?.goBack();
+  return true;
+}
+
+export function HelpScreen() {
+  const frame = useRef<WebFrameHandle>(null);
+
+  useEffect(() => {
+    helpFrame.current = frame.current;
+    if (!backKeyInstalled) {
+      backKeyInstalled = true;
+      addBackKeyHandler(onHelpBackKey);
+    }
+  });
+
+  return (
+    <View style={styles.screen}>
+      <WebFrame
+        ref={frame}
+        source={{ uri: settings.helpCenter }}
+        injectedJavaScript={HIDE_LOGIN_SCRIPT}
+        startInLoadingState
+        renderLoading={() => (
+          <View style={styles.loading}>
+            <ActivityIndicator size="large" color="#6C3BFF" />
+          </View>
+        )}
+        style={styles.page}
+        testID="help-frame"
+      />
+      <View style={styles.footer} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1 },
+  loading: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  footer: { height: 49 },
+});

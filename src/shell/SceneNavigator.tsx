@@ -1,0 +1,90 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+
+import { PlaceholderScreen } from '../screens/common/PlaceholderScreen';
+import { NameStepScreen } from '../screens/sign_in/NameStepScreen';
+import { PasswordScreen } from '../screens/sign_in/PasswordScreen';
+import { PhoneEntryScreen } from '../screens/sign_in/PhoneEntryScreen';
+import { RegistrationCodeScreen } from '../screens/sign_in/RegistrationCodeScreen';
+import { SignInCodeScreen } from '../screens/sign_in/SignInCodeScreen';
+import { WelcomeScreen } from '../screens/sign_in/WelcomeScreen';
+import { HelpScreen } from './HelpScreen';
+import { MainTabBar } from './MainTabBar';
+import type { StackKey, TabKey } from './sceneKeys';
+import { navigationRef } from './sceneRouter';
+import { TAB_SCENES } from './tabScenes';
+
+type Screen = React.ComponentType<any>;
+
+// The scene table: the children of `root` in order (the first is the default first
+// scene), with the screen each shows. Scenes whose screens are still to come show the
+// placeholder.
+export const ROOT_SCENES: readonly { key: StackKey; title?: string; screen: Screen | 'tabs' }[] = [
+  { key: 'loginPre', screen: WelcomeScreen },
+  { key: 'loginStart', screen: PhoneEntryScreen },
+  { key: 'loginPassword', screen: PasswordScreen },
+  { key: 'loginOTP', screen: SignInCodeScreen },
+  { key: 'verify', title: 'verification', screen: RegistrationCodeScreen },
+  { key: 'setPassword', screen: PlaceholderScreen },
+  { key: 'loginName', screen: NameStepScreen },
+  { key: 'tabbar', screen: 'tabs' },
+  { key: 'sendKovel', title: 'Send Kovel', screen: PlaceholderScreen },
+  { key: 'profile', title: 'Perfil', screen: PlaceholderScreen },
+  { key: 'profileEmail', title: 'Perfil Email', screen: PlaceholderScreen },
+  { key: 'profileBirthday', title: 'Perfil Cumpleaños', screen: PlaceholderScreen },
+  { key: 'profileInterests', title: 'Perfil Intereses', screen: PlaceholderScreen },
+  { key: 'profileHobbies', title: 'Perfil Hobbies', screen: PlaceholderScreen },
+  { key: 'profileEdit', title: 'Perfil Edita', screen: PlaceholderScreen },
+  { key: 'profileName', title: 'Perfil Nombre', screen: PlaceholderScreen },
+  { key: 'profilePhone', title: 'Perfil Celular', screen: PlaceholderScreen },
+  { key: 'profileVerifyEmail', title: 'Perfil Email', screen: PlaceholderScreen },
+  { key: 'profileVerifyPhone', title: 'Perfil Celular', screen: PlaceholderScreen },
+  { key: 'kovelView', title: 'Kovel', screen: PlaceholderScreen },
+];
+
+export const TAB_SCREENS: readonly { key: TabKey; screen: Screen }[] = [
+  { key: 'wallet', screen: PlaceholderScreen },
+  { key: 'map', screen: PlaceholderScreen },
+  { key: 'activity', screen: HelpScreen },
+];
+
+const Stack = createNativeStackNavigator();
+const Tabs = createBottomTabNavigator();
+
+function TabContainer() {
+  return (
+    <Tabs.Navigator
+      tabBar={(props) => <MainTabBar {...props} />}
+      screenOptions={{ headerShown: false }}
+      initialRouteName="wallet"
+    >
+      {TAB_SCREENS.map(({ key, screen }) => (
+        <Tabs.Screen
+          key={key}
+          name={key}
+          component={screen}
+          options={{ title: TAB_SCENES[key].title }}
+        />
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+export function SceneNavigator({ firstScene }: { firstScene: StackKey }) {
+  return (
+    <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Zorla' }}>
+      <Stack.Navigator initialRouteName={firstScene} screenOptions={{ headerShown: false }}>
+        {ROOT_SCENES.map(({ key, title, screen }) => (
+          <Stack.Screen
+            key={key}
+            name={key}
+            component={screen === 'tabs' ? TabContainer : screen}
+            options={{ title }}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,61 @@
+import Constants from 'expo-constants';
+
+import { zorlaSettings } from '../../app.config';
+
+// The deployment settings, as app.config.ts wrote them into the build.
+export interface Settings {
+  appID: string;
+  server: string;
+  websocketAddress: string;
+  requestTimeoutMs: number;
+  pushAppId: string;
+  crashReportDsn: string;
+  profileServer: string;
+  helpCenter: string;
+  demoPhone: string;
+  signupToken: string;
+  contestExclusions: string[];
+  defaultAvatar: string;
+  invitationLink: string;
+  exampleEmail: string;
+  examplePhone: string;
+  googleMapsHost: string;
+  wazeHost: string;
+  mapTiles: string;
+}
+
+type Raw = Partial<Record<keyof Settings, string>>;
+
+export function parseSettings(raw: Raw): Settings {
+  const text = (key: keyof Settings, fallback = ''): string => raw[key] ?? fallback;
+  const timeout = Number(text('requestTimeoutMs', '20000'));
+  return {
+    appID: text('appID'),
+    server: text('server').replace(/\/+$/, ''),
+    websocketAddress: text('websocketAddress'),
+    requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 20000,
+    pushAppId: text('pushAppId'),
+    crashReportDsn: text('crashReportDsn'),
+    profileServer: text('profileServer').replace(/\/+$/, ''),
+    helpCenter: text('helpCenter'),
+    demoPhone: text('demoPhone'),
+    signupToken: text('signupToken'),
+    contestExclusions: text('contestExclusions')
+      .split(',')
+      .map((n) => n.trim())
+      .filter(Boolean),
+    defaultAvatar: text('defaultAvatar'),
+    invitationLink: text('invitationLink'),
+    exampleEmail: text('exampleEmail'),
+    examplePhone: text('examplePhone'),
+    googleMapsHost: text('googleMapsHost').replace(/\/+$/, ''),
+    wazeHost: text('wazeHost').replace(/\/+$/, ''),
+    mapTiles: text('mapTiles'),
+  };
+}
+
+const extra = (Constants.expoConfig?.extra ?? {}) as { zorla?: Raw };
+
+// The build's values; where a runtime has no embedded config (tests, some native
+// start-ups), the same defaults and environment that app.config.ts reads.
+export const settings: Settings = parseSettings(extra.zorla ?? zorlaSettings);
