@@ -1,0 +1,46 @@
+// `npm run servers`: the local object platform and profile backend.
+// Flags: --reset (empty the database and seed it again), --dev / --no-dev
+// (development endpoints). Settings come from ZORLA_* variables, listed in
+// server/settings.ts.
+import { settingsFromEnv, startServers } from './index';
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const unknown = args.filter((a) => !['--reset', '--dev', '--no-dev'].includes(a));
+  if (unknown.length > 0) {
+    console.error(`Unknown option ${unknown[0]}. Use --reset, --dev or --no-dev.`);
+    process.exit(2);
+  }
+  const env = settingsFromEnv(process.env);
+  let dev = env.dev ?? process.env.NODE_ENV !== 'production';
+  if (args.includes('--dev')) dev = true;
+  if (args.includes('--no-dev')) dev = false;
+
+  const servers = await startServers({ ...env, dev, reset: args.includes('--reset') });
+  const lines = [
+    `Zorla platform:  ${servers.platformUrl}`,
+    `Zorla real-time: ${servers.wsUrl}`,
+    `Zorla profile:   ${servers.profileUrl}`,
+    servers.devUrl
+      ? `Zorla inbox:     ${servers.devUrl}/dev/inbox`
+      : 'Zorla inbox:     off (development mode is off; start with --dev)',
+  ];
+  console.log(lines.join('\n'));
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    servers.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error('The servers could not start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,149 @@
+/**
+ * Settings of the local object platform and profile backend.
+ *
+ * `npm run servers` (server/main.ts) reads them from the environment; the
+ * programmatic `startServers()` takes the same names as options.
+ *
+ *   ZORLA_HOST                  address both servers bind to            127.0.0.1
+ *   ZORLA_PLATFORM_PORT         object platform (REST + real-time)      4010
+ *   ZORLA_PROFILE_PORT          profile backend                         4020
+ *   ZORLA_DATABASE              SQLite file (":memory:" for none)       .data/zorla.db
+ *   ZORLA_DEV                   development endpoints (1/0); the flags
+ *                               --dev / --no-dev win over it            on, off when NODE_ENV=production
+ *   ZORLA_PUBLIC_URL            base address the platform writes into
+ *                               asset, avatar and face addresses        http://<host>:<platform port>
+ *   ZORLA_APP_ID                the only accepted "App-Id"              8d0f3a52-6c1e-4b7a-9f2e-3a5c1d7e9b40
+ *   ZORLA_JWT_SECRET            HMAC key of the session tokens          random, kept in the database
+ *   ZORLA_ASSET_KEY             HMAC key of the signed asset queries    random, kept in the database
+ *   ZORLA_ACCESS_TOKEN_TTL      access token lifetime, seconds          900
+ *   ZORLA_REFRESH_TOKEN_TTL     refresh token lifetime, seconds         2592000 (30 days)
+ *   ZORLA_ASSET_URL_TTL         lifetime of an asset descriptor, s      2592000 (30 days)
+ *   ZORLA_CODE_TTL              one-time code lifetime, seconds         600
+ *   ZORLA_DEMO_PHONE            the demo account's phone number         +525512345678
+ *   ZORLA_DEMO_PASSWORD         the demo account's password             zorla-demo
+ *   ZORLA_SIGNUP_TOKEN          token the profile backend's /signup
+ *                               expects                                  1234
+ *   ZORLA_CORS_ORIGINS          comma list of allowed origins, or *     *
+ *   ZORLA_BODY_LIMIT            largest JSON body, bytes                262144
+ *   ZORLA_AVATAR_LIMIT          largest avatar upload, bytes            5242880
+ *   ZORLA_LOG_LEVEL             pino level (silent, info, debug...)     info
+ *
+ * Without ZORLA_JWT_SECRET / ZORLA_ASSET_KEY a new database gets fresh random
+ * keys, so no two installations share a key and none is built in.
+ */
+
+export interface Settings {
+  host: string;
+  platformPort: number;
+  profilePort: number;
+  database: string;
+  dev: boolean;
+  reset: boolean;
+  publicUrl?: string;
+  appId: string;
+  jwtSecret?: string;
+  assetKey?: string;
+  accessTokenTtl: number;
+  refreshTokenTtl: number;
+  assetUrlTtl: number;
+  codeTtl: number;
+  demoPhone: string;
+  demoPassword: string;
+  signupToken: string;
+  corsOrigins: string[] | '*';
+  bodyLimit: number;
+  avatarLimit: number;
+  logLevel: string;
+  /** Interval of the WebSocket-level pings, ms; two missed ones drop the socket. */
+  wsPingInterval: number;
+  /** How long a socket may stay without its auth frame, ms. */
+  wsAuthTimeout: number;
+}
+
+export const DEFAULT_APP_ID = '8d0f3a52-6c1e-4b7a-9f2e-3a5c1d7e9b40';
+
+export const defaultSettings: Settings = {
+  host: '127.0.0.1',
+  platformPort: 4010,
+  profilePort: 4020,
+  database: '.data/zorla.db',
+  dev: false,
+  reset: false,
+  appId: DEFAULT_APP_ID,
+  accessTokenTtl: 15 * 60,
+  refreshTokenTtl: 30 * 24 * 3600,
+  assetUrlTtl: 30 * 24 * 3600,
+  codeTtl: 10 * 60,
+  demoPhone: '+525512345678',
+  demoPassword: 'zorla-demo',
+  signupToken: '1234',
+  corsOrigins: '*',
+  bodyLimit: 256 * 1024,
+  avatarLimit: 5 * 1024 * 1024,
+  logLevel: 'info',
+  wsPingInterval: 30_000,
+  wsAuthTimeout: 10_000,
+};
+
+function int(value: string | undefined, name: string): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number`);
+  return n;
+}
+
+function flag(value: string | undefined): boolean | undefined {
+  if (value === undefined || value === '') return undefined;
+  return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
+}
+
+function text(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : value;
+}
+
+/** Settings given in the environment; absent ones are left out. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
+  const out: Partial<Settings> = {
+    host: text(env.ZORLA_HOST),
+    platformPort: int(env.ZORLA_PLATFORM_PORT, 'ZORLA_PLATFORM_PORT'),
+    profilePort: int(env.ZORLA_PROFILE_PORT, 'ZORLA_PROFILE_PORT'),
+    database: text(env.ZORLA_DATABASE),
+    dev: flag(env.ZORLA_DEV),
+    publicUrl: text(env.ZORLA_PUBLIC_URL),
+    appId: text(env.ZORLA_APP_ID),
+    jwtSecret: text(env.ZORLA_JWT_SECRET),
+    assetKey: text(env.ZORLA_ASSET_KEY),
+    accessTokenTtl: int(env.ZORLA_ACCESS_TOKEN_TTL, 'ZORLA_ACCESS_TOKEN_TTL'),
+    refreshTokenTtl: int(env.ZORLA_REFRESH_TOKEN_TTL, 'ZORLA_REFRESH_TOKEN_TTL'),
+    assetUrlTtl: int(env.ZORLA_ASSET_URL_TTL, 'ZORLA_ASSET_URL_TTL'),
+    codeTtl: int(env.ZORLA_CODE_TTL, 'ZORLA_CODE_TTL'),
+    demoPhone: text(env.ZORLA_DEMO_PHONE),
+    demoPassword: text(env.ZORLA_DEMO_PASSWORD),
+    signupToken: text(env.ZORLA_SIGNUP_TOKEN),
+    bodyLimit: int(env.ZORLA_BODY_LIMIT, 'ZORLA_BODY_LIMIT'),
+    avatarLimit: int(env.ZORLA_AVATAR_LIMIT, 'ZORLA_AVATAR_LIMIT'),
+    logLevel: text(env.ZORLA_LOG_LEVEL),
+  };
+  const origins = text(env.ZORLA_CORS_ORIGINS);
+  if (origins !== undefined) {
+    out.corsOrigins =
+      origins.trim() === '*'
+        ? '*'
+        : origins
+            .split(',')
+            .map((o) => o.trim())
+            .filter(Boolean);
+  }
+  for (const key of Object.keys(out) as (keyof Settings)[]) {
+    if (out[key] === undefined) delete out[key];
+  }
+  return out;
+}
+
+export function resolveSettings(options: Partial<Settings>): Settings {
+  const merged = { ...defaultSettings };
+  for (const [key, value] of Object.entries(options)) {
+    if (value !== undefined) (merged as Record<string, unknown>)[key] = value;
+  }
+  return merged;
+}
