@@ -47,11 +47,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   icon: './resources/icon.png',
   userInterfaceStyle: 'light',
-  splash: {
-    image: './resources/splash.png',
-    resizeMode: 'contain',
-    backgroundColor: '#6C3BFF',
-  },
   ios: {
     bundleIdentifier: process.env.ZORLA_IOS_BUNDLE_ID ?? 'mx.zorla.app',
     supportsTablet: false,
@@ -68,6 +63,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-font', 'expo-asset', 'expo-secure-store', 'expo-localization'],
+  plugins: [
+    'expo-font',
+    'expo-asset',
+    'expo-secure-store',
+    'expo-localization',
+    [
+      'expo-splash-screen',
+      { image: './resources/splash.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#6C3BFF' },
+    ],
+  ],
   extra: { zorla: zorlaSettings },
 });

@@ -12,6 +12,7 @@ import { clearMemo, configureTexts, selectLanguageFrom } from '../i18n';
 import { ApiError, PlatformClient } from '../platform';
 import { ProfileService } from '../profile_service';
 import { ToastHost } from '../screens/common';
+import { startArrivals } from '../screens/wallet/arrivals';
 import { globals, publishGlobals } from './globals';
 import { SceneNavigator } from './SceneNavigator';
 import { settings } from './settings';
@@ -64,6 +65,7 @@ function construct(): Startup {
     onReady: (scene) => {
       readyScene = scene;
       readyListener?.(scene);
+      if (scene !== 'loginPre') void startArrivals();
     },
     log: (message) => console.warn(message),
   });

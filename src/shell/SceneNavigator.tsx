@@ -10,6 +10,8 @@ import { PhoneEntryScreen } from '../screens/sign_in/PhoneEntryScreen';
 import { RegistrationCodeScreen } from '../screens/sign_in/RegistrationCodeScreen';
 import { SignInCodeScreen } from '../screens/sign_in/SignInCodeScreen';
 import { WelcomeScreen } from '../screens/sign_in/WelcomeScreen';
+import { KovelViewScreen } from '../screens/wallet/KovelViewScreen';
+import { WalletScreen } from '../screens/wallet/WalletScreen';
 import { HelpScreen } from './HelpScreen';
 import { MainTabBar } from './MainTabBar';
 import type { StackKey, TabKey } from './sceneKeys';
@@ -41,11 +43,11 @@ export const ROOT_SCENES: readonly { key: StackKey; title?: string; screen: Scre
   { key: 'profilePhone', title: 'Perfil Celular', screen: PlaceholderScreen },
   { key: 'profileVerifyEmail', title: 'Perfil Email', screen: PlaceholderScreen },
   { key: 'profileVerifyPhone', title: 'Perfil Celular', screen: PlaceholderScreen },
-  { key: 'kovelView', title: 'Kovel', screen: PlaceholderScreen },
+  { key: 'kovelView', title: 'Kovel', screen: KovelViewScreen },
 ];
 
 export const TAB_SCREENS: readonly { key: TabKey; screen: Screen }[] = [
-  { key: 'wallet', screen: PlaceholderScreen },
+  { key: 'wallet', screen: WalletScreen },
   { key: 'map', screen: PlaceholderScreen },
   { key: 'activity', screen: HelpScreen },
 ];

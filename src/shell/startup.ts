@@ -49,6 +49,8 @@ export class Startup {
   isLoggedIn = false;
   user: UserLike | undefined;
   timed_out = false;
+  private installing = false;
+  private checked = false;
   private mounted: Promise<void> | undefined;
 
   constructor(private readonly deps: StartupDeps) {}
@@ -80,10 +82,15 @@ export class Startup {
       case 'installing':
         // the app restarts into the new version: keep the splash up
         this.timed_out = true;
+        this.installing = true;
         break;
       case 'upToDate':
       case 'installed':
-        this.settle();
+        if (this.installing) this.restartFailed();
+        else this.settle();
+        break;
+      case 'error':
+        if (this.installing) this.restartFailed();
         break;
       default:
         break;
@@ -96,7 +103,14 @@ export class Startup {
     void this.checkAppReady();
   }
 
+  /** An installed update did not restart the app: open this version rather than wait for good. */
+  private restartFailed(): void {
+    this.installing = false;
+    if (!this.checked) void this.checkAppReady();
+  }
+
   async checkAppReady(): Promise<void> {
+    this.checked = true;
     const { userManager, store, profile, log } = this.deps;
     // the session keys are readable only once the store is ready
     await this.mount();

@@ -1,0 +1,99 @@
+import type { ReactElement, Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/**
+ * What the frame shows: a page at an http(s) address (other schemes load an
+ * empty page), or an HTML text.
+ */
+export type WebFrameSource = { uri: string } | { html: string };
+
+/** A text message posted by the page. */
+export interface WebFrameMessage {
+  data: string;
+  /**
+   * Origin of the page that sent it ("https://host:port"), or "" when it
+   * cannot be told. Check it before trusting the message.
+   */
+  origin: string;
+}
+
+export interface WebFrameNavigation {
+  /** The page's address as far as it is known (see the web notes below). */
+  url: string;
+  loading: boolean;
+  canGoBack: boolean;
+}
+
+/**
+ * A page inside the app.
+ *
+ * Phones (react-native-webview): every prop applies. The page posts messages
+ * with `window.ReactNativeWebView.postMessage(text)` and receives
+ * `postMessage` as a window "message" event.
+ *
+ * Browsers (an iframe):
+ * - `{ uri }` frames load the address; the page posts with
+ *   `window.parent.postMessage(text, "*")`. Only messages from this frame's
+ *   window and from the origin of the address it was given reach `onMessage`;
+ *   non-text messages are dropped. `postMessage` only reaches a page of that
+ *   origin.
+ * - `{ html }` frames are sandboxed (scripts run, but in an origin of their
+ *   own, away from the app's storage); they exchange no messages.
+ * - `injectedJavaScript` and `injectJavaScript` work only for pages of the
+ *   app's own origin; a browser does not let a page run script in another
+ *   origin, so for other pages they do nothing.
+ * - Where a page goes inside the frame can be seen only for pages of the
+ *   app's own origin; for others `url` stays the address last given and
+ *   `goBack` walks back through the addresses the frame itself loaded.
+ */
+export interface WebFrameProps {
+  source: WebFrameSource;
+  /** Script run in every page once it has loaded. */
+  injectedJavaScript?: string;
+  onMessage?: (message: WebFrameMessage) => void;
+  /** Each time a page has finished loading (or failed to). */
+  onLoadEnd?: () => void;
+  onNavigationStateChange?: (navigation: WebFrameNavigation) => void;
+  /** Show `renderLoading` until the first page has loaded. */
+  startInLoadingState?: boolean;
+  renderLoading?: () => ReactElement;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  ref?: Ref<WebFrameHandle>;
+}
+
+export interface WebFrameHandle {
+  /** One page back in the frame's history; nothing when there is none. */
+  goBack(): void;
+  /** Runs `code` in the current page. */
+  injectJavaScript(code: string): void;
+  /** Sends a text to the page as a window "message" event. */
+  postMessage(data: string): void;
+  /** Stops the page that is loading. */
+  stopLoading(): void;
+}
+
+/**
+ * The address a frame may load: http(s) only. Anything else (a javascript:
+ * address would run in the app itself in a browser) becomes an empty page.
+ */
+export function frameAddress(uri: string, base?: string): string {
+  try {
+    const url = new URL(uri, base);
+    if (url.protocol === 'http:' || url.protocol === 'https:') return url.href;
+  } catch {
+    // not an address
+  }
+  return 'about:blank';
+}
+
+/** The origin of an address, or "" when it has none. */
+export function originOf(url: string | undefined): string {
+  if (!url) return '';
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? '' : origin;
+  } catch {
+    return '';
+  }
+}

@@ -1,0 +1,244 @@
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { frameAddress, originOf, type WebFrameProps } from './WebFrame.types';
+
+export type {
+  WebFrameHandle,
+  WebFrameMessage,
+  WebFrameNavigation,
+  WebFrameProps,
+  WebFrameSource,
+} from './WebFrame.types';
+
+// Scripts may run in an HTML text, but in an opaque origin of their own:
+// without it the text would share the app's origin and storage.
+const HTML_SANDBOX = 'allow-scripts';
+
+function absolute(address: string): string {
+  return frameAddress(address, globalThis.location?.href);
+}
+
+/** The page's document when the browser lets us reach it (same origin only). */
+function reachableDocument(frame: HTMLIFrameElement | null): Document | null {
+  try {
+    return frame?.contentDocument ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function runInFrame(frame: HTMLIFrameElement | null, code: string): void {
+  const doc = reachableDocument(frame);
+  const parent = doc?.body ?? doc?.head ?? doc?.documentElement;
+  if (!doc || !parent) return;
+  try {
+    const script = doc.createElement('script');
+    script.textContent = code;
+    parent.appendChild(script);
+    script.remove();
+  } catch {
+    // The page's own failure stays in the page.
+  }
+}
+
+/** What the frame shows, and the addresses it has shown. */
+interface FrameState {
+  /** The `source` this state was built for. */
+  sourceKey: string;
+  /** Addresses this frame has shown, oldest first; `index` is the current one. */
+  entries: string[];
+  index: number;
+  /** The address given to the iframe; pages it moves to itself do not change it. */
+  src?: string;
+  /** The HTML text showing, when it is not an address. */
+  html?: string;
+  /** Bumped on every load we start, so the iframe is rebuilt even for the same address. */
+  generation: number;
+  loading: boolean;
+}
+
+function showsAddress(state: FrameState): boolean {
+  return state.html === undefined && state.entries.length > 0;
+}
+
+function currentUrl(state: FrameState): string {
+  return showsAddress(state) ? state.entries[state.index] : 'about:srcdoc';
+}
+
+/** The origin a message must come from; "" accepts none. */
+function expectedOrigin(state: FrameState): string {
+  return showsAddress(state) ? originOf(currentUrl(state)) : '';
+}
+
+/** Records a page the frame went to by itself. */
+function withPage(state: FrameState, address: string): FrameState {
+  const entries = [...state.entries.slice(0, state.index + 1), address];
+  return { ...state, entries, index: entries.length - 1 };
+}
+
+/** Sends the frame to an address. */
+function withAddress(state: FrameState, address: string): FrameState {
+  return { ...withPage(state, address), src: address, html: undefined };
+}
+
+function sourceKey(source: WebFrameProps['source']): string {
+  return 'uri' in source ? `uri:${source.uri}` : `html:${source.html}`;
+}
+
+/** A page inside the app, in an iframe. See WebFrame.types.ts for what a browser allows. */
+export function WebFrame({
+  ref,
+  source,
+  injectedJavaScript,
+  onMessage,
+  onLoadEnd,
+  onNavigationStateChange,
+  startInLoadingState,
+  renderLoading,
+  style,
+  testID,
+}: WebFrameProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const key = sourceKey(source);
+  const [state, setState] = useState<FrameState>(() => {
+    const empty: FrameState = {
+      sourceKey: key,
+      entries: [],
+      index: 0,
+      generation: 0,
+      loading: true,
+    };
+    return 'uri' in source
+      ? withAddress(empty, absolute(source.uri))
+      : { ...empty, html: source.html };
+  });
+
+  // A new source is a new page in the same history, as in a phone's web view.
+  if (state.sourceKey !== key) {
+    const next = { ...state, sourceKey: key, generation: state.generation + 1, loading: true };
+    setState(
+      'uri' in source ? withAddress(next, absolute(source.uri)) : { ...next, html: source.html },
+    );
+  }
+
+  // Listeners registered once read the latest state and props from here.
+  const latest = useRef({
+    state,
+    onMessage,
+    onLoadEnd,
+    onNavigationStateChange,
+    injectedJavaScript,
+  });
+  useEffect(() => {
+    latest.current = { state, onMessage, onLoadEnd, onNavigationStateChange, injectedJavaScript };
+  });
+
+  useEffect(() => {
+    const { state: now, onNavigationStateChange: changed } = latest.current;
+    changed?.({ url: currentUrl(now), loading: true, canGoBack: now.index > 0 });
+  }, [state.generation]);
+
+  useEffect(() => {
+    const listener = (event: MessageEvent) => {
+      const window = frame.current?.contentWindow;
+      if (!window || event.source !== window) return;
+      const origin = expectedOrigin(latest.current.state);
+      if (!origin || event.origin !== origin) return;
+      if (typeof event.data !== 'string') return;
+      latest.current.onMessage?.({ data: event.data, origin });
+    };
+    globalThis.addEventListener('message', listener);
+    return () => globalThis.removeEventListener('message', listener);
+  }, []);
+
+  const onLoad = () => {
+    const { state: before, injectedJavaScript: script, onLoadEnd: loadEnd } = latest.current;
+    let after: FrameState = { ...before, loading: false };
+    // A same-origin page lets us see where it went; keep that in the history.
+    const href = reachableDocument(frame.current)?.location?.href;
+    if (showsAddress(before) && href && href !== 'about:blank' && href !== currentUrl(before)) {
+      after = withPage(after, href);
+    }
+    latest.current.state = after;
+    setState(after);
+    if (script) runInFrame(frame.current, script);
+    loadEnd?.();
+    latest.current.onNavigationStateChange?.({
+      url: currentUrl(after),
+      loading: false,
+      canGoBack: after.index > 0,
+    });
+  };
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      goBack() {
+        const now = latest.current.state;
+        if (!showsAddress(now) || now.index === 0) return;
+        const index = now.index - 1;
+        const back = {
+          ...now,
+          index,
+          src: now.entries[index],
+          generation: now.generation + 1,
+          loading: true,
+        };
+        latest.current.state = back;
+        setState(back);
+      },
+      injectJavaScript(code) {
+        runInFrame(frame.current, code);
+      },
+      postMessage(data) {
+        // Addressed to the origin we loaded: a page that went elsewhere gets nothing.
+        const origin = expectedOrigin(latest.current.state);
+        if (origin) frame.current?.contentWindow?.postMessage(data, origin);
+      },
+      stopLoading() {
+        try {
+          frame.current?.contentWindow?.stop();
+        } catch {
+          // Another origin's page cannot be stopped from here.
+        }
+      },
+    }),
+    [],
+  );
+
+  const title = testID ?? 'web-frame';
+  return (
+    <View style={[styles.container, style]} testID={testID}>
+      {state.html === undefined ? (
+        <iframe
+          key={state.generation}
+          ref={frame}
+          src={state.src}
+          onLoad={onLoad}
+          style={frameStyle}
+          title={title}
+        />
+      ) : (
+        <iframe
+          key={state.generation}
+          ref={frame}
+          srcDoc={state.html}
+          sandbox={HTML_SANDBOX}
+          onLoad={onLoad}
+          style={frameStyle}
+          title={title}
+        />
+      )}
+      {startInLoadingState && state.loading && renderLoading ? (
+        <View style={StyleSheet.absoluteFill}>{renderLoading()}</View>
+      ) : null}
+    </View>
+  );
+}
+
+const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
+
+const styles = StyleSheet.create({
+  container: { flex: 1, overflow: 'hidden' },
+});

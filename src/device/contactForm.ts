@@ -1,0 +1,16 @@
+import { presentFormAsync, type Contact } from 'expo-contacts/legacy';
+
+/**
+ * Opens the phone's new-contact form filled from `contact` (a record in the form's own
+ * shape: names, phone numbers, e-mails...). Resolves false when the form could not be
+ * opened. Never rejects.
+ */
+export async function openNewContactForm(contact: Record<string, unknown>): Promise<boolean> {
+  try {
+    await presentFormAsync(null, contact as unknown as Contact, { isNew: true });
+    return true;
+  } catch (error) {
+    console.warn(`contacts: the form failed: ${error instanceof Error ? error.message : error}`);
+    return false;
+  }
+}

@@ -1,0 +1,57 @@
+import * as Linking from 'expo-linking';
+
+// One file for every platform: in the browser the opener is window.open.
+
+// Blanks, tabs, line breaks and control characters: the URL parser would
+// silently drop or re-encode some of them, so an address holding any is
+// refused rather than guessed at.
+const UNSAFE_CHARACTERS = /[\s\u0000-\u001f\u007f-\u009f]/;
+
+/**
+ * True when `url` is a complete http: or https: address with a host.
+ * Every other scheme (javascript:, data:, file:, intent:, app schemes) and
+ * every address that does not parse is refused.
+ */
+export function isSafeExternalAddress(url: unknown): url is string {
+  if (typeof url !== 'string' || url.length === 0 || UNSAFE_CHARACTERS.test(url)) return false;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.hostname !== '';
+}
+
+/** Whether some app on the phone can open `url`. Never rejects. */
+export async function canOpenAddress(url: string): Promise<boolean> {
+  try {
+    return await Linking.canOpenURL(url);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Opens an address the app built itself (a map or navigation link) with the
+ * system's opener. Resolves false when nothing could open it. For addresses
+ * that come from outside the app use `openExternal`.
+ */
+export async function openAddress(url: string): Promise<boolean> {
+  try {
+    await Linking.openURL(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Opens an address that came from outside the app (a web page, a server) in
+ * the system's browser, only when it is a safe http(s) address. Resolves
+ * false when refused or when it could not be opened.
+ */
+export async function openExternal(url: unknown): Promise<boolean> {
+  if (!isSafeExternalAddress(url)) return false;
+  return openAddress(url);
+}
