@@ -7,9 +7,10 @@ import { ProfileService } from '../src/profile_service';
 import { publishGlobals } from '../src/shell/globals';
 import { nodeFetch } from './nodeFetch';
 
-// `ws`'s browser build only throws; the screen projects resolve with browser conditions.
+// `ws`'s browser build only throws, and the screen projects resolve with browser
+// conditions: load its Node entry by path.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const WebSocketNode = require('ws/index.js');
+const WebSocketNode = require(`${__dirname}/../node_modules/ws/index.js`);
 
 export const testEnv = {
   get platformUrl() {
@@ -63,36 +64,47 @@ export async function createTestApp(): Promise<TestApp> {
   return { qn, keyValueStore, profileService };
 }
 
-const base = Date.now() % 10_000_000;
-let counter = 0;
-
 /** A Mexico City mobile number ("+5255" and eight digits) that no other test uses. */
 export function uniquePhone(): string {
-  counter += 1;
-  const worker = Number(process.env.JEST_WORKER_ID ?? 1) % 10;
-  const serial = ((base + counter * 7919) % 10_000_000).toString().padStart(7, '0');
-  return `+5255${worker}${serial}`;
+  const serial = Math.floor(Math.random() * 100_000_000);
+  return `+5255${String(serial).padStart(8, '0')}`;
 }
 
-/** The last one-time code the servers sent to `phone` (development inbox). */
+/** The last one-time code the servers sent to `phone` (development inbox, newest first). */
 export async function latestCode(phone: string): Promise<string | undefined> {
-  const res = await nodeFetch(`${testEnv.devUrl}/dev/inbox?format=json`, {
-    headers: { Accept: 'application/json' },
-  });
-  const inbox = (await res.json()) as unknown;
-  return findCode(inbox, phone);
+  const res = await nodeFetch(
+    `${testEnv.devUrl}/dev/inbox?format=json&token=${encodeURIComponent(phone)}`,
+    { headers: { Accept: 'application/json' } },
+  );
+  const inbox = (await res.json()) as { messages?: { token?: string; code?: string }[] };
+  return inbox.messages?.find((m) => m.token === phone)?.code;
 }
 
-function findCode(inbox: unknown, phone: string): string | undefined {
-  const entries: unknown[] = Array.isArray(inbox)
-    ? inbox
-    : Array.isArray((inbox as { messages?: unknown[] })?.messages)
-      ? (inbox as { messages: unknown[] }).messages
-      : Object.entries((inbox ?? {}) as Record<string, unknown>).map(([to, v]) => ({ to, ...(v as object) }));
-  for (let i = entries.length - 1; i >= 0; i -= 1) {
-    const entry = entries[i] as { to?: string; phone?: string; token?: string; code?: string };
-    const to = entry.to ?? entry.phone ?? entry.token;
-    if (to === phone && entry.code) return String(entry.code);
-  }
-  return undefined;
+/** Registers a new number the way the phone-entry and code screens do, and confirms it. */
+export async function signUp(
+  app: TestApp,
+  names?: { first: string; last: string },
+): Promise<{ phone: string; userId: string }> {
+  const phone = uniquePhone();
+  await app.qn.UserManager.register({
+    language: 'es',
+    user_tokens: [{ token: phone, token_type: 'phone_number', isPrimary: true }],
+    namePublic: true,
+    avatarPublic: true,
+  });
+  const code = await latestCode(phone);
+  await app.qn.UserManager.verifyUserToken({
+    token: phone,
+    token_type: 'phone_number',
+    verify_code: code,
+  });
+  if (names) await app.qn.UserManager.updateUser({ first_name: names.first, last_name: names.last });
+  return { phone, userId: app.qn.store.userID };
+}
+
+export const DEMO = { phone: '+525512345678', password: 'zorla-demo' };
+
+/** Signs the seeded demo user in by password. */
+export async function signInDemo(app: TestApp): Promise<void> {
+  await app.qn.UserManager.login(DEMO.phone, 'phone_number', DEMO.password);
 }

@@ -1,0 +1,238 @@
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type EmitterSubscription,
+} from 'react-native';
+import { CodeField, Cursor } from 'react-native-confirmation-code-field';
+
+import { t } from '../../i18n';
+import { globals } from '../../shell/globals';
+import { SceneRouter } from '../../shell/sceneRouter';
+import { settings } from '../../shell/settings';
+import { showFailure, showToast } from '../common';
+import { labels } from './labels';
+import {
+  asciiDigits,
+  logFailure,
+  PHONE_TOKEN,
+  phoneParam,
+  useMounted,
+  useSingleFlight,
+} from './signInSteps';
+import { colours, fonts, formStyles, PrimaryButton, SignInScaffold } from './SignInLayout';
+
+export const CODE_LENGTH = 4;
+/** How often the screen looks for its code input until it can focus it. */
+export const FOCUS_POLL_MS = 300;
+/** Pause between taking the focus from the code input and giving it back. */
+export const REFOCUS_MS = 100;
+
+/** What the platform step of a code screen gives the rest of the flow. */
+export interface CodeConfirmation {
+  /** The platform user id under which the profile backend keeps the records. */
+  userId: string;
+  next: 'loginName' | 'wallet';
+}
+
+/** Hands the code to the platform; fails with the platform's failure. */
+export type ConfirmCode = (user: string, code: string) => Promise<CodeConfirmation>;
+
+interface CodeScreenProps {
+  route?: { params?: { user?: unknown } };
+  confirm: ConfirmCode;
+  testID: string;
+}
+
+// The phone's one-time-code autofill: the SMS code is offered above the keyboard.
+const autoComplete = Platform.OS === 'web' ? 'one-time-code' : 'sms-otp';
+
+function pushId(): string | null {
+  try {
+    return globals.keyValueStore.getString('push_id') ?? null;
+  } catch (error) {
+    logFailure('push id', error);
+    return null;
+  }
+}
+
+/**
+ * The 4-digit SMS code form both code screens share: the code submits itself at its
+ * fourth digit, the keyboard keeps coming back, and a new code can be asked for.
+ */
+export function CodeScreen({ route, confirm, testID }: CodeScreenProps) {
+  const user = phoneParam(route);
+  const [OTP, setOTP] = useState('');
+  const [loading, setLoading] = useState(false);
+  const input = useRef<TextInput>(null);
+  const keyboardHidden = useRef<EmitterSubscription | null>(null);
+  const mounted = useMounted();
+  const submit = useSingleFlight();
+
+  const stopListening = () => {
+    keyboardHidden.current?.remove();
+    keyboardHidden.current = null;
+  };
+
+  const refocusSoon = () => {
+    setTimeout(() => {
+      // Not once the flow has moved on: the next scene's field keeps its focus.
+      if (mounted.current && keyboardHidden.current) input.current?.focus();
+    }, REFOCUS_MS);
+  };
+
+  useEffect(() => {
+    // The input may not be laid out yet when the screen appears (transition running).
+    const poll = setInterval(() => {
+      if (!input.current) return;
+      clearInterval(poll);
+      input.current.focus();
+    }, FOCUS_POLL_MS);
+    // A code screen has nothing else to type into: the keyboard comes back whenever it goes.
+    keyboardHidden.current = Keyboard.addListener('keyboardDidHide', () => {
+      input.current?.blur();
+      refocusSoon();
+    });
+    return () => {
+      clearInterval(poll);
+      stopListening();
+    };
+    // Set up once per screen; the handlers read only refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onNext = (code: string = OTP) =>
+    submit(async () => {
+      setLoading(true);
+      try {
+        const { userId, next } = await confirm(user, code);
+        if (mounted.current) setLoading(false);
+        await globals.profileService.signup(user, userId, settings.signupToken);
+        await globals.profileService.setUserProfile(null, null, null, null, pushId(), userId);
+        if (!mounted.current) return;
+        stopListening();
+        SceneRouter.go(next);
+      } catch (error) {
+        logFailure('code confirmation', error);
+        if (!mounted.current) return;
+        setLoading(false);
+        showFailure(error);
+      }
+    });
+
+  const handleOTPChange = (code: string) => {
+    const digits = asciiDigits(code).slice(0, CODE_LENGTH);
+    setOTP(digits);
+    if (digits.length === CODE_LENGTH) onNext(digits);
+  };
+
+  const handleResend = () => {
+    setOTP('');
+    input.current?.clear();
+    input.current?.blur();
+    refocusSoon();
+    try {
+      globals.qn.UserManager.resetPassword(user, PHONE_TOKEN).catch((error: unknown) =>
+        logFailure('code resend', error),
+      );
+    } catch (error) {
+      logFailure('code resend', error);
+    }
+    showToast({
+      text: t('login_otp.message'),
+      type: 'success',
+      buttonText: 'Ok',
+      durationMs: 3000,
+    });
+  };
+
+  return (
+    <SignInScaffold
+      title={t('login_otp.enter_code')}
+      onBack={() => SceneRouter.pop()}
+      loading={loading}
+      testID={testID}
+    >
+      <Text style={formStyles.lead} testID="code-sent-to">
+        {t('login_otp.sms')} {user}
+      </Text>
+      <CodeField
+        ref={input}
+        value={OTP}
+        onChangeText={handleOTPChange}
+        cellCount={CODE_LENGTH}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        textContentType="oneTimeCode"
+        autoComplete={autoComplete}
+        accessibilityLabel={labels().code}
+        rootStyle={styles.cells}
+        testID="code-input"
+        renderCell={({ index, symbol, isFocused }) => (
+          <View key={index} style={[styles.cell, isFocused && styles.cellFocused]}>
+            <Text style={styles.digit}>{symbol || (isFocused ? <Cursor /> : null)}</Text>
+          </View>
+        )}
+      />
+      <Pressable
+        onPress={handleResend}
+        accessibilityRole="button"
+        accessibilityLabel={t('login_otp.try_resend')}
+        style={({ pressed }) => [styles.resend, pressed && styles.pressed]}
+        testID="code-resend"
+      >
+        <Text style={styles.resendText}>{t('login_otp.try_resend')}</Text>
+      </Pressable>
+      <PrimaryButton
+        label={t('login_otp.login')}
+        onPress={() => onNext()}
+        disabled={OTP.length !== CODE_LENGTH}
+        style={styles.button}
+        testID="code-next"
+      />
+    </SignInScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  cells: {
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 320,
+    marginTop: 32,
+    gap: 12,
+  },
+  cell: {
+    flex: 1,
+    height: 72,
+    maxWidth: 68,
+    borderRadius: 16,
+    borderWidth: 2,
+    borderColor: colours.field,
+    backgroundColor: colours.field,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cellFocused: { borderColor: colours.brand },
+  digit: { fontSize: 30, lineHeight: 36, color: colours.ink, fontFamily: fonts.bold },
+  resend: {
+    alignSelf: 'center',
+    minHeight: 48,
+    marginTop: 20,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.6 },
+  resendText: {
+    color: colours.onDarkSoft,
+    fontSize: 15,
+    textDecorationLine: 'underline',
+    fontFamily: fonts.regular,
+  },
+  button: { marginTop: 12 },
+});

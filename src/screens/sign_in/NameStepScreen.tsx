@@ -1,0 +1,111 @@
+import React, { useRef, useState } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
+
+import { t } from '../../i18n';
+import { globals } from '../../shell/globals';
+import { SceneRouter } from '../../shell/sceneRouter';
+import { showFailure } from '../common';
+import { logFailure, recordId, useMounted, useSingleFlight } from './signInSteps';
+import {
+  colours,
+  FormField,
+  fonts,
+  formStyles,
+  PrimaryButton,
+  SignInScaffold,
+} from './SignInLayout';
+
+/** The last step of signing up: both names, on the platform and on the profile backend. */
+export function NameStepScreen() {
+  const [firstName, setFirstName] = useState('');
+  const [lastName, setLastName] = useState('');
+  const [loading, setLoading] = useState(false);
+  const lastNameInput = useRef<TextInput>(null);
+  const mounted = useMounted();
+  const submit = useSingleFlight();
+
+  const onNext = () =>
+    submit(async () => {
+      setLoading(true);
+      let updated: Record<string, unknown>;
+      try {
+        // Names go out exactly as typed.
+        updated = await globals.qn.UserManager.updateUser({
+          first_name: firstName,
+          last_name: lastName,
+        });
+      } catch (error) {
+        logFailure('name update', error);
+        if (!mounted.current) return;
+        setLoading(false);
+        showFailure(error);
+        return;
+      }
+      if (mounted.current) setLoading(false);
+      try {
+        const userId = recordId(updated) ?? globals.qn.store.userID;
+        await globals.profileService.setUserProfile(firstName, lastName, null, null, null, userId);
+      } catch (error) {
+        // The names are on the platform already; pressing again repeats both writes.
+        logFailure('profile names', error);
+        if (mounted.current) showFailure(error);
+        return;
+      }
+      if (mounted.current) SceneRouter.reset('tabbar');
+    });
+
+  return (
+    <SignInScaffold title={t('login_name.meet_you')} loading={loading} testID="name-step">
+      <Text style={styles.lastStep}>{t('login_name.last_step')}</Text>
+      <FormField
+        value={firstName}
+        onChangeText={setFirstName}
+        onSubmitEditing={() => lastNameInput.current?.focus()}
+        submitBehavior="submit"
+        autoFocus
+        returnKeyType="next"
+        autoCapitalize="words"
+        autoComplete="given-name"
+        textContentType="givenName"
+        placeholder={t('login_name.firstname')}
+        accessibilityLabel={t('login_name.firstname')}
+        testID="first-name-input"
+      />
+      <View style={formStyles.gap} />
+      <FormField
+        ref={lastNameInput}
+        value={lastName}
+        onChangeText={setLastName}
+        onSubmitEditing={onNext}
+        returnKeyType="done"
+        autoCapitalize="words"
+        autoComplete="family-name"
+        textContentType="familyName"
+        placeholder={t('login_name.lastname')}
+        accessibilityLabel={t('login_name.lastname')}
+        testID="last-name-input"
+      />
+      <PrimaryButton
+        label={t('login_name.login')}
+        onPress={onNext}
+        disabled={firstName === '' || lastName === ''}
+        labelStyle={styles.loginLabel}
+        testID="name-next"
+      />
+    </SignInScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  lastStep: {
+    marginBottom: 24,
+    color: colours.onDark,
+    fontSize: 24,
+    lineHeight: 32,
+    textAlign: 'center',
+    fontFamily: fonts.bold,
+  },
+  loginLabel: { fontFamily: fonts.bold },
+});
+
+export default NameStepScreen;

@@ -1,0 +1,74 @@
+import React, { useState } from 'react';
+
+import { t } from '../../i18n';
+import { globals } from '../../shell/globals';
+import { SceneRouter } from '../../shell/sceneRouter';
+import { settings } from '../../shell/settings';
+import { showFailure } from '../common';
+import { logFailure, PHONE_TOKEN, phoneParam, useMounted, useSingleFlight } from './signInSteps';
+import { FormField, PrimaryButton, SignInScaffold } from './SignInLayout';
+
+interface Props {
+  route?: { params?: { user?: unknown } };
+}
+
+/** The demo account signs in with its password instead of an SMS code. */
+export function PasswordScreen({ route }: Props) {
+  const user = phoneParam(route);
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const mounted = useMounted();
+  const submit = useSingleFlight();
+
+  const onNext = () =>
+    submit(async () => {
+      setLoading(true);
+      try {
+        const signedIn = await globals.qn.UserManager.login(user, PHONE_TOKEN, password);
+        try {
+          globals.profileService
+            .signup(user, signedIn.id, settings.signupToken)
+            .catch((error: unknown) => logFailure('sign-up record', error));
+        } catch (error) {
+          logFailure('sign-up record', error);
+        }
+        if (!mounted.current) return;
+        setLoading(false);
+        // A reset, so that going back from the main area cannot return here.
+        SceneRouter.reset('tabbar');
+      } catch (error) {
+        logFailure('password sign-in', error);
+        if (!mounted.current) return;
+        setLoading(false);
+        showFailure(error);
+      }
+    });
+
+  return (
+    <SignInScaffold
+      title={t('login_password.enter_your_password')}
+      onBack={() => SceneRouter.pop()}
+      loading={loading}
+      testID="password-screen"
+    >
+      <FormField
+        value={password}
+        onChangeText={setPassword}
+        onSubmitEditing={onNext}
+        autoFocus
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="current-password"
+        textContentType="password"
+        returnKeyType="go"
+        placeholder={t('login_password.password')}
+        accessibilityLabel={t('login_password.password')}
+        testID="password-input"
+      />
+      <PrimaryButton label={t('login_password.login')} onPress={onNext} testID="password-next" />
+    </SignInScaffold>
+  );
+}
+
+export default PasswordScreen;

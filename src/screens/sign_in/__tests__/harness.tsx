@@ -1,0 +1,136 @@
+// Rendering and input helpers shared by the sign-in screen tests. The same tests run in
+// the native projects (React Native Testing Library) and in the web project, where
+// react-native-web renders DOM and the DOM testing library is used.
+import React from 'react';
+import { Platform, StyleSheet, type ViewStyle } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MemoryKeyValueStore } from '../../../device/memoryKeyValueStore';
+import { PlatformClient } from '../../../platform';
+import { ProfileService } from '../../../profile_service';
+import { publishGlobals } from '../../../shell/globals';
+import { ToastHost } from '../../common';
+
+export const isWeb = Platform.OS === 'web';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+export const lib = isWeb
+  ? require('@testing-library/react')
+  : require('@testing-library/react-native');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+type Element = any;
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** Renders a screen the way the app hosts it: inside the safe area, with the toast outlet. */
+export function renderScreen(ui: React.ReactElement) {
+  return lib.render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      {ui}
+      <ToastHost />
+    </SafeAreaProvider>,
+  );
+}
+
+export const act = (fn: () => unknown) => lib.act(fn);
+
+export function press(el: Element): void {
+  if (isWeb) lib.fireEvent.click(el);
+  else lib.fireEvent.press(el);
+}
+
+export function type(el: Element, text: string): void {
+  if (isWeb) lib.fireEvent.change(el, { target: { value: text } });
+  else lib.fireEvent.changeText(el, text);
+}
+
+/** The keyboard's submit key on a text field. */
+export function submitKey(el: Element): void {
+  if (isWeb) lib.fireEvent.keyDown(el, { key: 'Enter', code: 'Enter', keyCode: 13 });
+  else lib.fireEvent(el, 'submitEditing', { nativeEvent: { text: el.props.value } });
+}
+
+export function isDisabled(el: Element): boolean {
+  if (isWeb) return el.getAttribute('aria-disabled') === 'true';
+  return el.props.accessibilityState?.disabled === true;
+}
+
+export function opacityOf(el: Element): number {
+  if (isWeb) {
+    const value = window.getComputedStyle(el).opacity;
+    return value === '' ? 1 : Number(value);
+  }
+  const style = StyleSheet.flatten(el.props.style as ViewStyle) ?? {};
+  return typeof style.opacity === 'number' ? style.opacity : 1;
+}
+
+export function valueOf(el: Element): string {
+  return isWeb ? el.value : el.props.value;
+}
+
+/** Text as written, blanks included: the default matcher trims and collapses them. */
+export const exact = { normalizer: (s: string) => s };
+
+/** Waits long enough for real round trips to the local servers. */
+export function waitFor<T>(check: () => T, timeout = 8000): Promise<T> {
+  return lib.waitFor(check, { timeout, interval: 20 });
+}
+
+/**
+ * Publishes services that reach no server, for tests whose platform calls are replaced
+ * (timer tests under fake timers, where real sockets would stall).
+ */
+export function publishOffline() {
+  const keyValueStore = new MemoryKeyValueStore();
+  const qn = new PlatformClient({
+    appID: 'offline',
+    server: 'http://127.0.0.1:9',
+    prefix: 'zorla',
+    keyValueStore,
+  });
+  const profileService = new ProfileService({ baseUrl: 'http://127.0.0.1:9' });
+  publishGlobals({ qn, keyValueStore, profileService });
+  return { qn, keyValueStore, profileService };
+}
+
+/** All the text inside an element, nested texts included, blanks as written. */
+export function fullText(el: Element): string {
+  if (isWeb) return el.textContent ?? '';
+  const collect = (node: Element): string =>
+    typeof node === 'string' ? node : (node.children ?? []).map(collect).join('');
+  return collect(el);
+}
+
+/**
+ * Ends the CSS animations of react-native-web's modals, which jsdom never plays: a modal
+ * that slides out stays in the DOM until its animation reports its end.
+ */
+export function finishAnimations(): void {
+  if (!isWeb) return;
+  act(() => {
+    document.querySelectorAll('div').forEach((el) => lib.fireEvent.animationEnd(el));
+  });
+}
+
+/**
+ * The toast slides in on animation frames that run outside act(); React's warning about
+ * them says nothing about the screens, so it is dropped. Every other error still shows.
+ */
+export function dropToastAnimationWarnings(): void {
+  const original = console.error;
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    const [message, component] = args;
+    if (
+      typeof message === 'string' &&
+      message.includes('not wrapped in act') &&
+      component === 'Animated(View)'
+    ) {
+      return;
+    }
+    original(...args);
+  });
+}

@@ -1,0 +1,66 @@
+import * as Linking from 'expo-linking';
+import React from 'react';
+
+import { setLanguage } from '../../../i18n';
+import { SceneRouter } from '../../../shell/sceneRouter';
+import { settings } from '../../../shell/settings';
+import { PRIVACY_PATH, TERMS_PATH, WelcomeScreen } from '../WelcomeScreen';
+import { fullText, press, renderScreen } from './harness';
+
+jest.mock('expo-linking', () => ({
+  openURL: jest.fn(async () => true),
+  canOpenURL: jest.fn(async () => true),
+}));
+
+const openURL = Linking.openURL as jest.Mock;
+
+describe('WelcomeScreen', () => {
+  beforeEach(() => {
+    setLanguage('es');
+    openURL.mockClear();
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('shows its texts and starts the sign-in at loginStart', () => {
+    const go = jest.spyOn(SceneRouter, 'go').mockImplementation(() => {});
+    const r = renderScreen(<WelcomeScreen />);
+    expect(r.getByText('Obtener tus boletos ahora es una experiencia')).toBeTruthy();
+    expect(r.getByText('Preguntas frecuentes y ayuda')).toBeTruthy();
+    press(r.getByTestId('welcome-start'));
+    expect(go).toHaveBeenCalledTimes(1);
+    expect(go).toHaveBeenCalledWith('loginStart');
+  });
+
+  it.each([
+    ['welcome-faqs', ''],
+    ['welcome-terms', TERMS_PATH],
+    ['welcome-privacy', PRIVACY_PATH],
+  ])('%s opens the help centre page %s in the browser', (testID, path) => {
+    const r = renderScreen(<WelcomeScreen />);
+    press(r.getByTestId(testID));
+    expect(openURL).toHaveBeenCalledTimes(1);
+    expect(openURL).toHaveBeenCalledWith(`${settings.helpCenter}${path}`);
+  });
+
+  it('joins the legal sentence with single blanks and bold terms and privacy', () => {
+    setLanguage('en');
+    const r = renderScreen(<WelcomeScreen />);
+    expect(r.getByText('Terms of use')).toBeTruthy();
+    expect(r.getByText('Privacy policy')).toBeTruthy();
+    expect(fullText(r.getByTestId('welcome-terms'))).toBe(
+      "By logging in I declare I've read and accepted the  Terms of use and the Privacy policy",
+    );
+  });
+
+  it('refuses a help-centre address that is not http(s)', () => {
+    const original = settings.helpCenter;
+    settings.helpCenter = 'javascript:alert(1)';
+    try {
+      const r = renderScreen(<WelcomeScreen />);
+      press(r.getByTestId('welcome-faqs'));
+      expect(openURL).not.toHaveBeenCalled();
+    } finally {
+      settings.helpCenter = original;
+    }
+  });
+});

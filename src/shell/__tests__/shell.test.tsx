@@ -1,0 +1,53 @@
+import { Dimensions, Platform } from 'react-native';
+
+import { currentLanguage, t } from '../../i18n';
+import { onHelpBackKey } from '../HelpScreen';
+import { isIphoneX } from '../isIphoneX';
+import { SceneRouter } from '../sceneRouter';
+
+jest.mock('../../device/languages', () => ({ preferredLanguageTags: jest.fn() }));
+jest.mock('../../device/push', () => ({ initPush: jest.fn(), onIds: jest.fn(), onOpened: jest.fn() }));
+// eslint-disable-next-line import/first
+import { preferredLanguageTags } from '../../device/languages';
+// eslint-disable-next-line import/first
+import { selectLanguage } from '../App';
+
+describe('the interface language', () => {
+  it.each([
+    [['es-AR', 'en-US'], 'es', 'Comenzar'],
+    [['en-US', 'es-MX'], 'en', 'Get Started'],
+    [['pt-BR'], 'en', 'Get Started'],
+    [['fr-FR', 'es-MX'], 'es', 'Comenzar'],
+  ])('devices preferring %j read %s', (tags, language, start) => {
+    (preferredLanguageTags as jest.Mock).mockReturnValue(tags);
+    selectLanguage();
+    expect(currentLanguage()).toBe(language);
+    expect(t('login_pre.start')).toBe(start);
+  });
+});
+
+describe('isIphoneX', () => {
+  it.each([
+    [375, 812, true],
+    [812, 375, true],
+    [414, 896, true],
+    [896, 414, true],
+    [375, 667, false],
+    [390, 844, false],
+  ])('a %i × %i window', (width, height, onIos) => {
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height, scale: 3, fontScale: 1 });
+    expect(isIphoneX()).toBe(Platform.OS === 'ios' && onIos);
+  });
+});
+
+describe('the help tab\'s back key', () => {
+  it.each([
+    ['_activity', true],
+    ['_wallet', false],
+    ['_map', false],
+    ['kovelView', false],
+  ])('on %s is handled: %s', (scene, handled) => {
+    jest.spyOn(SceneRouter, 'currentScene', 'get').mockReturnValue(scene);
+    expect(onHelpBackKey()).toBe(handled);
+  });
+});

@@ -1,0 +1,196 @@
+import { createTestApp, signUp, testEnv, type TestApp } from '../../../jest/appHarness';
+import { nodeFetch } from '../../../jest/nodeFetch';
+import { MemoryKeyValueStore } from '../../device/memoryKeyValueStore';
+import { ApiError, PlatformClient } from '../../platform';
+import { Startup, type FirstScene, type StartupDeps } from '../startup';
+
+/** A JWT whose payload says `exp`; the session check reads nothing else. */
+function tokenExpiringIn(seconds: number): string {
+  const part = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url');
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ exp: Math.floor(Date.now() / 1000) + seconds })}.c2ln`;
+}
+
+function startupOn(app: TestApp) {
+  const reports: unknown[][] = [];
+  const opened: FirstScene[] = [];
+  let splashHidden = 0;
+  const startup = new Startup({
+    userManager: app.qn.UserManager,
+    store: app.keyValueStore,
+    profile: {
+      setUserProfile: (...args) => {
+        reports.push(args);
+        return app.profileService.setUserProfile(...args);
+      },
+    },
+    hideSplash: () => {
+      splashHidden += 1;
+    },
+    isPlatformRefusal: (e) => e instanceof ApiError,
+    onReady: (scene) => opened.push(scene),
+  });
+  app.keyValueStore.set('clearr', true);
+  return { startup, reports, opened, splashHidden: () => splashHidden };
+}
+
+describe('the first scene, from the session the phone holds', () => {
+  it('opens loginPre without a refresh token, and asks the profile backend nothing', async () => {
+    const app = await createTestApp();
+    const run = startupOn(app);
+    await run.startup.checkAppReady();
+    expect(run.opened).toEqual(['loginPre']);
+    expect(run.reports).toHaveLength(0);
+    expect(run.splashHidden()).toBe(1);
+  });
+
+  it('treats a refresh token with under 30 s to live as no session', async () => {
+    const app = await createTestApp();
+    app.keyValueStore.set('zorla_refresh', tokenExpiringIn(20));
+    const run = startupOn(app);
+    await run.startup.checkAppReady();
+    expect(run.opened).toEqual(['loginPre']);
+    expect(run.reports).toHaveLength(0);
+  });
+
+  it.each([
+    ['no names yet', 'loginName', undefined],
+    ['an empty last name', 'loginName', { first: 'Ana', last: '' }],
+    ['both names', 'tabbar', { first: 'Ana', last: 'López' }],
+  ] as const)('with %s opens %s and reports the device', async (_, scene, names) => {
+    const app = await createTestApp();
+    const { userId } = await signUp(app, names ? { ...names } : undefined);
+    app.keyValueStore.set('push_id', 'device-42');
+    // a new start: the access token is gone, the refresh token is kept
+    app.qn.store.token = '';
+    const run = startupOn(app);
+    await run.startup.checkAppReady();
+    expect(run.opened).toEqual([scene]);
+    expect(run.reports).toEqual([[null, null, null, null, 'device-42', userId]]);
+    expect(run.startup.user?.id).toBe(userId);
+  });
+
+  it('starts signed out, with the tokens cleared, when the platform refuses the session', async () => {
+    const app = await createTestApp();
+    await signUp(app, { first: 'Eva', last: 'Ruiz' });
+    const ended = app.qn.store.refreshToken!;
+    await app.qn.UserManager.logout();
+    // the phone still holds the token, well formed and unexpired, that the platform ended
+    app.qn.store.refreshToken = ended;
+    app.qn.store.token = '';
+    const run = startupOn(app);
+    await run.startup.checkAppReady();
+    expect(run.opened).toEqual(['loginPre']);
+    expect(app.keyValueStore.getString('zorla_refresh')).toBe('');
+    expect(run.reports).toHaveLength(0);
+  });
+
+  it('opens the wallet when the platform cannot be reached', async () => {
+    const keyValueStore = new MemoryKeyValueStore();
+    await keyValueStore.init();
+    keyValueStore.set('zorla_refresh', tokenExpiringIn(3600));
+    const qn = new PlatformClient({
+      appID: testEnv.appId,
+      server: 'http://127.0.0.1:9', // nothing listens there
+      prefix: 'zorla',
+      fetch: nodeFetch as never,
+      keyValueStore,
+    });
+    const opened: FirstScene[] = [];
+    const startup = new Startup({
+      userManager: qn.UserManager,
+      store: keyValueStore,
+      profile: { setUserProfile: jest.fn() },
+      hideSplash: () => undefined,
+      isPlatformRefusal: (e) => e instanceof ApiError,
+      onReady: (scene) => opened.push(scene),
+    });
+    keyValueStore.set('clearr', true);
+    await startup.checkAppReady();
+    expect(opened).toEqual(['tabbar']);
+    expect(keyValueStore.getString('zorla_refresh')).not.toBe('');
+  });
+});
+
+describe('the update check and the 5 s fallback', () => {
+  const fakeStartup = () => {
+    const opened: FirstScene[] = [];
+    const store = new MemoryKeyValueStore();
+    store.set('clearr', true);
+    const deps: StartupDeps = {
+      userManager: {
+        isLoggedIn: false,
+        getCurrentUser: jest.fn(),
+        logout: jest.fn(async () => undefined),
+        setRefreshToken: jest.fn(),
+      },
+      store,
+      profile: { setUserProfile: jest.fn() },
+      hideSplash: jest.fn(),
+      isPlatformRefusal: () => true,
+      onReady: (scene) => opened.push(scene),
+    };
+    return { startup: new Startup(deps), opened, deps };
+  };
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const settle = async (ms: number) => {
+    await jest.advanceTimersByTimeAsync(ms);
+  };
+
+  it('opens as soon as the check says up to date, and the timer then does nothing', async () => {
+    const { startup, opened } = fakeStartup();
+    startup.onUpdateStatus('checking');
+    await settle(2000);
+    expect(opened).toEqual([]);
+    startup.onUpdateStatus('upToDate');
+    await settle(0);
+    expect(opened).toEqual(['loginPre']);
+    await settle(4000);
+    expect(opened).toEqual(['loginPre']);
+  });
+
+  it('opens at 5 s when the check takes 8 s; the late report does nothing', async () => {
+    const { startup, opened } = fakeStartup();
+    startup.onUpdateStatus('checking');
+    await settle(4999);
+    expect(opened).toEqual([]);
+    await settle(1);
+    expect(opened).toEqual(['loginPre']);
+    await settle(3000);
+    startup.onUpdateStatus('upToDate');
+    await settle(0);
+    expect(opened).toEqual(['loginPre']);
+  });
+
+  it('keeps the splash while an update installs, and opens if the restart fails', async () => {
+    const { startup, opened, deps } = fakeStartup();
+    startup.onUpdateStatus('checking');
+    await settle(3000);
+    startup.onUpdateStatus('installing');
+    await settle(10_000);
+    expect(opened).toEqual([]);
+    expect(deps.hideSplash).not.toHaveBeenCalled();
+    startup.onUpdateStatus('installed');
+    await settle(0);
+    expect(opened).toEqual(['loginPre']);
+  });
+
+  it('erases an old build\'s store once, after ending its session', async () => {
+    const { startup, deps } = fakeStartup();
+    const store = deps.store as MemoryKeyValueStore;
+    store.clear();
+    store.set('zorla_refresh', 'old');
+    await startup.mount();
+    expect(deps.userManager.logout).toHaveBeenCalledTimes(1);
+    expect(store.keys()).toEqual(['clearr']);
+    expect(store.getBoolean('clearr')).toBe(true);
+
+    store.set('push_id', 'kept');
+    const again = new Startup(deps);
+    await again.mount();
+    expect(deps.userManager.logout).toHaveBeenCalledTimes(1);
+    expect(store.getString('push_id')).toBe('kept');
+  });
+});
