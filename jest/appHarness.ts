@@ -93,13 +93,14 @@ export async function signUp(
     avatarPublic: true,
   });
   const code = await latestCode(phone);
+  if (!code) throw new Error('the servers sent no code');
   await app.qn.UserManager.verifyUserToken({
     token: phone,
     token_type: 'phone_number',
     verify_code: code,
   });
   if (names) await app.qn.UserManager.updateUser({ first_name: names.first, last_name: names.last });
-  return { phone, userId: app.qn.store.userID };
+  return { phone, userId: app.qn.store.userID ?? '' };
 }
 
 export const DEMO = { phone: '+525512345678', password: 'zorla-demo' };

@@ -51,7 +51,7 @@ if (useExport) {
   run('node', ['scripts/serveWeb.mjs', String(webPort), 'dist'], { env });
 } else {
   // CI=1 keeps the bundler from asking questions or opening a browser
-  run('npx', ['expo', 'start', '--web', '--port', String(webPort)], {
+  run('npx', ['expo', 'start', '--web', '--clear', '--port', String(webPort)], {
     env: { ...env, CI: '1', BROWSER: 'none' },
   });
 }

@@ -42,20 +42,28 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     }),
   ];
 
-  await Promise.all([
-    waitFor(`${E2E.platformUrl}/dev/inbox?format=json`),
-    waitFor(`${E2E.profileUrl}/hobbies`),
-    waitFor(E2E.webUrl),
-  ]);
-
-  return async () => {
+  const stopAll = async () => {
     for (const child of children) child.kill('SIGTERM');
   };
+  try {
+    await Promise.all([
+      waitFor(`${E2E.platformUrl}/dev/inbox?format=json`, children),
+      waitFor(`${E2E.profileUrl}/hobbies`, children),
+      waitFor(E2E.webUrl, children),
+    ]);
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
+  return stopAll;
 }
 
-async function waitFor(url: string, timeoutMs = 60_000): Promise<void> {
+async function waitFor(url: string, children: ChildProcess[], timeoutMs = 60_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
+    // a server that stopped (its port taken, say) must not let the journeys run against another
+    const stopped = children.find((c) => c.exitCode !== null);
+    if (stopped) throw new Error(`${stopped.spawnargs.join(' ')} stopped with ${stopped.exitCode}`);
     try {
       const res = await fetch(url);
       if (res.status < 500) return;

@@ -167,6 +167,28 @@ export function spanishTable(s: TextSettings) {
       we_verify_phone: 'Verificaremos tu celular',
       change: 'Cambiar',
     },
+    profile_verify: {
+      title_email: 'Verifica tu correo',
+      title_phone: 'Verifica tu celular',
+      code_sent: 'Ingresa el código de 4 dígitos que enviamos a:',
+      code: 'Código de 4 dígitos',
+      confirm: 'Confirmar',
+      resend: 'Volver a enviar código',
+      resent: 'Código reenviado',
+      verified_email: '¡Tu correo quedó verificado!',
+      verified_phone: '¡Tu celular quedó verificado!',
+    },
+    profile_labels: {
+      back: 'Regresar',
+      sign_out: 'Cerrar sesión',
+      edit: 'Editar perfil',
+      change_picture: 'Cambiar foto de perfil',
+      close: 'Cerrar',
+    },
+    profile_picture: {
+      refused: 'Zorla no tiene permiso para usar la cámara o tus fotos',
+      failed: 'No pudimos abrir la cámara o tus fotos',
+    },
     custom_header: {
       message:
         'Quiero que siempre jales a los mejores eventos conmigo, descarga ' +
@@ -186,14 +208,26 @@ export function spanishTable(s: TextSettings) {
       send_ticket: 'Enviar Boleto',
       send_to_phone: '¿A qué número de teléfono lo quieres mandar?',
       success: '¡Tu boleto ya se envió!',
+      back: 'Regresar',
+      close: 'Cerrar',
     },
     wallet_kovelView: {
       toast_text: 'Ya has enviado este boleto anteriormente',
+      confirm_title: 'Confirma la acción',
+      confirm_transfer: 'Este boleto se enviará y dejará de ser tuyo: ',
+      confirm_redeem: 'Este boleto se canjeará y dejará de ser tuyo: ',
+      confirm_yes: 'Continuar',
+      confirm_no: 'Cancelar',
     },
     wallet_wallet: {
       redeem: 'Redención OK',
       hello: 'Hola, ',
       find_tickets: 'Buscar Boletos',
+      redeem_title: 'Solicitud de canje',
+      redeem_question: '¿Quieres entregar este boleto para canjearlo? ',
+      redeem_requested_by: 'Lo solicita: ',
+      redeem_accept: 'Canjear',
+      redeem_decline: 'Rechazar',
     },
   };
 }
@@ -356,6 +390,28 @@ export function englishTable(s: TextSettings): TranslationTable {
       we_verify_phone: 'We will verify your cell phone',
       change: 'Change',
     },
+    profile_verify: {
+      title_email: 'Verify your email',
+      title_phone: 'Verify your cell phone',
+      code_sent: 'Enter the 4-digit code we sent to:',
+      code: '4-digit code',
+      confirm: 'Confirm',
+      resend: 'Send the code again',
+      resent: 'Code resent',
+      verified_email: 'Your email is verified!',
+      verified_phone: 'Your cell phone is verified!',
+    },
+    profile_labels: {
+      back: 'Back',
+      sign_out: 'Sign out',
+      edit: 'Edit profile',
+      change_picture: 'Change profile picture',
+      close: 'Close',
+    },
+    profile_picture: {
+      refused: 'Zorla is not allowed to use the camera or your photos',
+      failed: 'The camera or your photos could not be opened',
+    },
     custom_header: {
       message:
         'I want you by my side on the best events, download ' +
@@ -375,14 +431,26 @@ export function englishTable(s: TextSettings): TranslationTable {
       send_ticket: 'Send Ticket',
       send_to_phone: 'What phone number do you want to send it to?',
       success: 'Your ticket has already been sent!',
+      back: 'Back',
+      close: 'Close',
     },
     wallet_kovelView: {
       toast_text: 'You have already sent this ticket before',
+      confirm_title: 'Confirm the action',
+      confirm_transfer: 'This ticket will be sent and will no longer be yours: ',
+      confirm_redeem: 'This ticket will be redeemed and will no longer be yours: ',
+      confirm_yes: 'Continue',
+      confirm_no: 'Cancel',
     },
     wallet_wallet: {
       redeem: 'Redemption OK',
       hello: 'Hello, ',
       find_tickets: 'Search Tickets',
+      redeem_title: 'Redemption request',
+      redeem_question: 'Do you want to hand over this ticket to redeem it? ',
+      redeem_requested_by: 'Requested by: ',
+      redeem_accept: 'Redeem',
+      redeem_decline: 'Decline',
     },
   };
 }

@@ -65,6 +65,7 @@ function construct(): Startup {
     onReady: (scene) => {
       readyScene = scene;
       readyListener?.(scene);
+      // tickets that reach a signed-in user open at once, on any scene
       if (scene !== 'loginPre') void startArrivals();
     },
     log: (message) => console.warn(message),

@@ -13,3 +13,5 @@ export {
   type ToastKind,
   type ToastRequest,
 } from './toast';
+export { AppHeader } from './AppHeader';
+export { AvatarButton, avatarAddress } from './AvatarButton';

@@ -1,0 +1,277 @@
+import { Image } from 'expo-image';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  ImageBackground,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { prefetchImage } from '../../device/imagePrefetch';
+import { t } from '../../i18n';
+import { globals } from '../../shell/globals';
+import { SceneRouter } from '../../shell/sceneRouter';
+import { settings } from '../../shell/settings';
+import { AppHeader } from '../common/AppHeader';
+import { listenForArrivals, noteArrivalsUser } from './arrivals';
+import type { KovelRecord } from './kovelFields';
+import { prepareWallet } from './walletInventory';
+
+export const BRAND = '#6C3BFF';
+const PICTURE_HEIGHT = 250;
+const ROW_GAP = 10;
+/** Every row has the same height, so the list can place rows without measuring them. */
+export const ROW_HEIGHT = PICTURE_HEIGHT + 2 * ROW_GAP;
+/** Keeps the last row clear of the tab bar that lies over the bottom of the screen. */
+const FOOTER_HEIGHT = 49;
+
+interface Props {
+  route?: { params?: object };
+}
+
+const openTicket = (kovel: KovelRecord) => SceneRouter.go('kovelView', { kovel });
+
+/** Fetches a remote picture into the image cache; rejects when it cannot be fetched. */
+export const cacheImages = (address: string) => prefetchImage(address);
+
+interface CardProps {
+  kovel: KovelRecord;
+  address: string;
+  onOpen: (kovel: KovelRecord) => void;
+}
+
+/** One ticket: its picture on a rounded card. */
+const TicketCard = memo(function TicketCard({ kovel, address, onOpen }: CardProps) {
+  return (
+    <View style={styles.row}>
+      <Pressable
+        onPress={() => onOpen(kovel)}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
+        testID={`wallet-ticket-${kovel.id}`}
+      >
+        <View style={styles.cardClip}>
+          <Image
+            source={{ uri: address }}
+            style={styles.picture}
+            contentFit="contain"
+            cachePolicy="memory-disk"
+            transition={150}
+            testID={`wallet-picture-${kovel.id}`}
+          />
+        </View>
+      </Pressable>
+    </View>
+  );
+});
+
+function EmptyWallet({ userName }: { userName: string }) {
+  const { width, height } = useWindowDimensions();
+  return (
+    <ImageBackground
+      source={require('../../../resources/empty_wallet.png')}
+      style={{ width, height: Math.max(0, height - 100) }}
+      resizeMode="cover"
+      testID="wallet-empty"
+    >
+      <View style={styles.emptyContent}>
+        <Text style={styles.greeting} testID="wallet-greeting">
+          {t('wallet_wallet.hello')}
+          <Text style={styles.greetingName}>{userName}</Text>
+        </Text>
+        <Pressable
+          onPress={() => SceneRouter.go('map', { active: 'map' })}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.findButton, pressed && styles.cardPressed]}
+          testID="wallet-find-tickets"
+        >
+          <Text style={styles.findText}>{t('wallet_wallet.find_tickets')}</Text>
+        </Pressable>
+      </View>
+    </ImageBackground>
+  );
+}
+
+/** The first tab: the tickets the user owns, one card each; a tap opens the ticket. */
+export function WalletScreen({ route }: Props) {
+  const params = route?.params;
+  const [tickets, setTickets] = useState<KovelRecord[] | undefined>(undefined);
+  const [addresses, setAddresses] = useState<ReadonlyMap<string, string>>(() => new Map());
+  const [userName, setUserName] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  /** Resolves once the user is known and the channel and inventory requests are on their way. */
+  const load = useCallback(async () => {
+    const { qn } = globals;
+    let user;
+    try {
+      user = await qn.UserManager.getCurrentUser();
+    } catch {
+      return;
+    }
+    noteArrivalsUser(user.id);
+    listenForArrivals().catch(() => {
+      // no channel for now; the next load tries again
+    });
+    qn.Kovels.getUserInventory()
+      .then((reply) =>
+        prepareWallet(reply?.kovels, {
+          qn,
+          contestExclusions: settings.contestExclusions,
+          prefetch: cacheImages,
+          onUserName: (name) => {
+            if (mounted.current) setUserName(name);
+          },
+        }),
+      )
+      .then(
+        (contents) => {
+          if (!mounted.current) return;
+          setAddresses(contents.addresses);
+          setTickets(contents.tickets);
+        },
+        () => {
+          // the list stays as it was
+        },
+      );
+  }, []);
+
+  // On first display and whenever the navigator hands the scene its parameters again.
+  useEffect(() => {
+    void load();
+  }, [load, params]);
+
+  /** The pull-to-refresh gesture: the spinner shows until the inventory is ready again. */
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    setTickets(undefined);
+    await load();
+    if (mounted.current) setRefreshing(false);
+  }, [load]);
+
+  // Tickets without a picture stay in the list but draw nothing.
+  const drawn = useMemo(
+    () => (tickets ?? []).filter((kovel) => addresses.has(kovel.id)),
+    [tickets, addresses],
+  );
+
+  const renderItem = useCallback<ListRenderItem<KovelRecord>>(
+    ({ item }) => <TicketCard kovel={item} address={addresses.get(item.id)!} onOpen={openTicket} />,
+    [addresses],
+  );
+
+  let placeholder: React.ReactElement | null = null;
+  if (tickets === undefined) {
+    placeholder = (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" color={BRAND} testID="wallet-loading" />
+      </View>
+    );
+  } else if (tickets.length === 0) {
+    placeholder = <EmptyWallet userName={userName} />;
+  }
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']} testID="wallet-screen">
+      <AppHeader />
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={drawn}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        getItemLayout={rowLayout}
+        ListEmptyComponent={placeholder}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            colors={[BRAND]}
+            tintColor={BRAND}
+          />
+        }
+        // A tall phone shows about three cards; the rest follow as the list scrolls.
+        initialNumToRender={6}
+        windowSize={5}
+        testID="wallet-list"
+      />
+      <View style={styles.footer} />
+    </SafeAreaView>
+  );
+}
+
+const keyOf = (kovel: KovelRecord) => kovel.id;
+const rowLayout = (_: unknown, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F4F1FB' },
+  list: { flex: 1 },
+  listContent: { flexGrow: 1 },
+  row: { height: ROW_HEIGHT, paddingVertical: ROW_GAP, paddingHorizontal: 16 },
+  card: {
+    flex: 1,
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    shadowColor: '#2A1466',
+    shadowOpacity: 0.16,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 6,
+  },
+  cardPressed: { opacity: 0.85, transform: [{ scale: 0.99 }] },
+  cardClip: { flex: 1, borderRadius: 20, overflow: 'hidden' },
+  picture: { width: '100%', height: '100%' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 48 },
+  emptyContent: {
+    flex: 1,
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingTop: 40,
+    paddingBottom: 48,
+    paddingHorizontal: 24,
+  },
+  greeting: {
+    fontFamily: 'Pangram_bold',
+    fontSize: 24,
+    color: '#1B1530',
+    textAlign: 'center',
+  },
+  greetingName: { textDecorationLine: 'underline', color: BRAND },
+  findButton: {
+    minWidth: 220,
+    height: 54,
+    paddingHorizontal: 32,
+    borderRadius: 27,
+    backgroundColor: BRAND,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: BRAND,
+    shadowOpacity: 0.35,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 4,
+  },
+  findText: { fontFamily: 'Pangram_bold', fontSize: 17, color: '#FFFFFF' },
+  footer: { height: FOOTER_HEIGHT },
+});
+
+export default WalletScreen;

@@ -1,0 +1,182 @@
+import { confirmDialog } from '../../../device/confirmDialog';
+import { setLanguage, t } from '../../../i18n';
+import { globals } from '../../../shell/globals';
+import { startArrivals } from '../arrivals';
+import type { KovelRecord } from '../kovelFields';
+import {
+  currentRoute,
+  devPost,
+  lib,
+  newUser,
+  ownTicket,
+  press,
+  publish,
+  renderApp,
+  sendTicketTo,
+  settle,
+  viewerRoutes,
+  waitFor,
+  type Actor,
+} from './support';
+
+jest.setTimeout(60000);
+
+jest.mock('../../../device/confirmDialog', () => ({ confirmDialog: jest.fn() }));
+jest.mock('../../../device/imagePrefetch', () => ({ prefetchImage: async () => undefined }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@expo/vector-icons', () => require('./iconMock'));
+
+const confirm = confirmDialog as jest.MockedFunction<typeof confirmDialog>;
+const actors: Actor[] = [];
+
+beforeAll(() => setLanguage('es'));
+beforeEach(() => confirm.mockReset());
+afterEach(() => lib.cleanup?.());
+afterAll(() => {
+  for (const actor of actors) actor.qn.WebSockets.close();
+});
+
+/**
+ * A signed-in user whose app is on the wallet, listening on the channel; with a ticket of
+ * its own when asked, collected before the app listens (or it would arrive, and open).
+ */
+async function appFor(
+  withTicket = false,
+): Promise<{ ana: Actor; r: any; ticket: KovelRecord | undefined }> {
+  const ana = await newUser('Ana', 'Prueba');
+  actors.push(ana);
+  const ticket = withTicket ? await ownTicket(ana) : undefined;
+  await publish(ana);
+  const r = renderApp();
+  await lib.act(() => startArrivals());
+  return { ana, r, ticket };
+}
+
+const fetchedIds = (actor: Actor) =>
+  actor.requests.filter((q) => q.path === '/v1/user/kovel/get').flatMap((q) => q.body.ids);
+
+describe('tickets that arrive', () => {
+  it('open the viewer at once; a second one while it shows does not, a later one does', async () => {
+    const { ana, r } = await appFor();
+
+    const first = await sendTicketTo(ana);
+    await waitFor(() => expect(viewerRoutes().map((v) => v.params.kovel.id)).toEqual([first.id]));
+    expect(globals.busy).toBe(true);
+
+    const second = await sendTicketTo(ana);
+    await waitFor(() => expect(fetchedIds(ana)).toContain(second.id));
+    await settle();
+    expect(viewerRoutes().map((v) => v.params.kovel.id)).toEqual([first.id]);
+
+    press(await waitFor(() => r.getByTestId('kovel-back')));
+    await waitFor(() => expect(viewerRoutes()).toEqual([]));
+    expect(globals.busy).toBe(false);
+
+    const third = await sendTicketTo(ana);
+    await waitFor(() => expect(viewerRoutes().map((v) => v.params.kovel.id)).toEqual([third.id]));
+  });
+
+  it('open a second viewer over one the user opened from the list', async () => {
+    const { ana, r, ticket } = await appFor(true);
+    press(await waitFor(() => r.getByTestId(`wallet-ticket-${ticket!.id}`)));
+    await waitFor(() => expect(viewerRoutes()).toHaveLength(1));
+    expect(globals.busy).toBe(false);
+
+    const arrived = await sendTicketTo(ana);
+    await waitFor(() =>
+      expect(viewerRoutes().map((v) => v.params.kovel.id)).toEqual([ticket!.id, arrived.id]),
+    );
+    expect(globals.busy).toBe(true);
+  });
+
+  it('for somebody else change nothing', async () => {
+    const { ana, ticket: given } = await appFor(true);
+    const friend = await newUser('Amigo', 'Prueba');
+    actors.push(friend);
+
+    await ana.qn.Kovels.performAction(given!.id, 'Transfer', {
+      'new.owner.phone_number': friend.phone,
+    });
+    // Messages arrive in order: once the next arrival has opened, the first was handled.
+    const next = await sendTicketTo(ana);
+    await waitFor(() => expect(viewerRoutes().map((v) => v.params.kovel.id)).toEqual([next.id]));
+    expect(fetchedIds(ana)).not.toContain(given!.id);
+  });
+});
+
+describe('a redemption request', () => {
+  const redeemSent = (actor: Actor) =>
+    actor.requests.filter((q) => q.path === '/v1/user/kovel/action/Redeem');
+  const ownerOf = async (actor: Actor, id: string) =>
+    (await actor.qn.Kovels.getUserInventory()).kovels.some((k) => k.id === id);
+
+  it('closes the viewer, asks with the ticket and the requester, and redeems once confirmed', async () => {
+    const { ana, r, ticket } = await appFor(true);
+    press(await waitFor(() => r.getByTestId(`wallet-ticket-${ticket!.id}`)));
+    await waitFor(() => expect(currentRoute()?.name).toBe('kovelView'));
+
+    let routeWhenAsked: string | undefined;
+    confirm.mockImplementation(async () => {
+      routeWhenAsked = currentRoute()?.name;
+      return true;
+    });
+    await devPost('/dev/redeem', { object_id: ticket!.id });
+
+    await waitFor(() => expect(r.getByText(t('wallet_wallet.redeem'))).toBeTruthy());
+    expect(routeWhenAsked).toBe('wallet');
+    expect(confirm).toHaveBeenCalledTimes(1);
+    const asked = confirm.mock.calls[0][0];
+    expect(asked.title).toBe(t('wallet_wallet.redeem_title'));
+    expect(asked.message).toContain('Rally Zenda: Etapa Centro');
+    expect(asked.message).toContain('Quarn Lumbra');
+    expect(redeemSent(ana)[0].body).toEqual({
+      'this.id': ticket!.id,
+      'new.owner.id': 'seed-publisher-quarn-lumbra',
+    });
+    expect(await ownerOf(ana, ticket!.id)).toBe(false);
+  });
+
+  it('declined sends nothing and the ticket stays', async () => {
+    const { ana, ticket } = await appFor(true);
+    confirm.mockResolvedValue(false);
+
+    await devPost('/dev/redeem', { object_id: ticket!.id });
+    await waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
+    await settle();
+
+    expect(redeemSent(ana)).toEqual([]);
+    expect(await ownerOf(ana, ticket!.id)).toBe(true);
+  });
+
+  it('that the platform refuses shows the failure, the tabs staying', async () => {
+    const { ana, r, ticket } = await appFor(true);
+    confirm.mockResolvedValue(true);
+
+    // Asked for by the owner itself: the platform refuses to redeem to its own owner.
+    await devPost('/dev/redeem', { object_id: ticket!.id, requestor_id: ana.user.id });
+
+    await waitFor(() =>
+      expect(r.getByText('Ya has adquirido este boleto anteriormente')).toBeTruthy(),
+    );
+    expect(redeemSent(ana)).toHaveLength(1);
+    expect(currentRoute()?.name).toBe('wallet');
+    expect(await ownerOf(ana, ticket!.id)).toBe(true);
+  });
+
+  it('that arrives twice is asked once', async () => {
+    const { ana, ticket } = await appFor(true);
+    let answer: (value: boolean) => void = () => {};
+    confirm.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+
+    await devPost('/dev/redeem', { object_id: ticket!.id });
+    await devPost('/dev/redeem', { object_id: ticket!.id });
+    await waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
+    // Once the second has been fetched for its question, it would have asked by now.
+    await settle(300);
+    await lib.act(async () => answer(false));
+    await settle();
+
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(redeemSent(ana)).toEqual([]);
+  });
+});

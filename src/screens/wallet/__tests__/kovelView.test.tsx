@@ -1,0 +1,595 @@
+import * as Linking from 'expo-linking';
+import { Platform } from 'react-native';
+
+import { nodeFetch } from '../../../../jest/nodeFetch';
+import { confirmDialog } from '../../../device/confirmDialog';
+import { openNewContactForm } from '../../../device/contactForm';
+import { pickPhoto } from '../../../device/photoPicker';
+import { webViewCalls } from '../../../device/testing/webViewMock';
+import { setLanguage, t } from '../../../i18n';
+import { globals } from '../../../shell/globals';
+import { SceneRouter } from '../../../shell/sceneRouter';
+import { REFUSALS } from '../faceBridge';
+import type { KovelRecord } from '../kovelFields';
+import { PHOTO_QUALITY, PHOTO_SHEET } from '../KovelViewScreen';
+import { answersOf, fakePage, runInPage, type FakePage } from './pageSandbox';
+import {
+  currentRoute,
+  demoUser,
+  isWeb,
+  lib,
+  newUser,
+  ownTicket,
+  press,
+  publish,
+  renderApp,
+  settle,
+  testEnv,
+  viewerRoutes,
+  waitFor,
+  type Actor,
+} from './support';
+
+jest.setTimeout(60000);
+
+jest.mock('../../../device/confirmDialog', () => ({ confirmDialog: jest.fn() }));
+jest.mock('../../../device/imagePrefetch', () => ({ prefetchImage: async () => undefined }));
+jest.mock('../../../device/photoPicker', () => ({ pickPhoto: jest.fn() }));
+jest.mock('../../../device/contactForm', () => ({ openNewContactForm: jest.fn(async () => true) }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@expo/vector-icons', () => require('./iconMock'));
+jest.mock('expo-linking', () => ({
+  openURL: jest.fn(async () => true),
+  canOpenURL: jest.fn(async () => true),
+}));
+const mockSheet = jest.fn();
+jest.mock('@expo/react-native-action-sheet', () => ({
+  ActionSheetProvider: ({ children }: { children: unknown }) => children,
+  useActionSheet: () => ({ showActionSheetWithOptions: mockSheet }),
+}));
+
+const confirm = confirmDialog as jest.MockedFunction<typeof confirmDialog>;
+const picker = pickPhoto as jest.MockedFunction<typeof pickPhoto>;
+const contactForm = openNewContactForm as jest.MockedFunction<typeof openNewContactForm>;
+const openURL = Linking.openURL as jest.MockedFunction<typeof Linking.openURL>;
+
+const actors: Actor[] = [];
+const FACES = () => `${testEnv.platformUrl}/faces`;
+const ORIGIN = () => new URL(testEnv.platformUrl).origin;
+
+beforeAll(() => setLanguage('es'));
+beforeEach(() => {
+  jest.clearAllMocks();
+  confirm.mockReset();
+  picker.mockReset();
+});
+afterEach(() => lib.cleanup?.());
+afterAll(() => {
+  for (const actor of actors) actor.qn.WebSockets.close();
+});
+
+async function signedIn(actor?: Actor): Promise<Actor> {
+  const user = actor ?? (await newUser('Ana', 'Prueba'));
+  actors.push(user);
+  await publish(user);
+  return user;
+}
+
+/** The app on the tabs, then the viewer opened on `kovel` as a tap would. */
+async function openViewer(kovel: unknown) {
+  const r = renderApp();
+  await waitFor(() => expect(currentRoute()?.name).toBe('wallet'));
+  lib.act(() => SceneRouter.go('kovelView', { kovel }));
+  await waitFor(() => expect(r.getByTestId('kovel-view')).toBeTruthy());
+  return r;
+}
+
+/** A ticket of the actor's own, its collection left out of the requests written down. */
+async function ticketOf(actor: Actor): Promise<KovelRecord> {
+  const ticket = await ownTicket(actor);
+  actor.requests.length = 0;
+  return ticket;
+}
+
+/** An object as the platform sends it to the actor (its own, or one lying on the map). */
+async function mapObject(actor: Actor, id: string): Promise<KovelRecord> {
+  const [kovel] = (await actor.qn.Kovels.getUserKovels([id])).kovels;
+  return kovel;
+}
+
+// ---- The face page, as each platform's web view lets the app see it ----------------
+
+interface Face {
+  /** The address the web view was given. */
+  address: string;
+  /** The page has finished loading. */
+  load(): void;
+  /** The page posts a text (from its own origin unless told otherwise). */
+  send(text: string, origin?: string): void;
+  /** The page goes to another address (phones only: a browser frame hides this). */
+  navigate(url: string): void;
+  /** Answers the page has received, as [name, payload]. */
+  answers(): [unknown, unknown][];
+  /** "getPhoto" events the page has received. */
+  photos(): unknown[];
+  stopCount(): number;
+}
+
+async function nativeFace(r: any): Promise<Face> {
+  const view = await waitFor(() => r.getByTestId('kovel-face'));
+  const calls = webViewCalls[webViewCalls.length - 1];
+  let url: string = view.props.source.uri;
+  let page: FakePage = fakePage(new URL(url).origin);
+  let ran = 0;
+  const pages: FakePage[] = [page];
+  // Runs what the app injected since last time in the page, and posts what the page posted.
+  const pump = () => {
+    const scripts = calls.injectJavaScript.mock.calls.slice(ran).map(([code]) => code);
+    ran += scripts.length;
+    for (const script of scripts) {
+      const before = page.posted.length;
+      runInPage(page, script);
+      for (const text of page.posted.slice(before)) face.send(text, page.origin);
+    }
+  };
+  const face: Face = {
+    address: url,
+    load() {
+      lib.fireEvent(view, 'loadEnd', { nativeEvent: { url } });
+      pump();
+    },
+    send(text, origin = page.origin) {
+      lib.act(() => view.props.onMessage({ nativeEvent: { data: text, url: `${origin}/x` } }));
+    },
+    navigate(next) {
+      url = next;
+      page = fakePage(new URL(next).origin);
+      pages.push(page);
+      lib.act(() =>
+        view.props.onNavigationStateChange({ url: next, loading: true, canGoBack: true }),
+      );
+    },
+    answers() {
+      pump();
+      return pages.flatMap(answersOf);
+    },
+    photos() {
+      pump();
+      return pages.flatMap((p) =>
+        p.events.filter(([type]) => type === 'getPhoto').map(([, d]) => d),
+      );
+    },
+    stopCount: () => calls.stopLoading.mock.calls.length,
+  };
+  return face;
+}
+
+async function webFace(r: any): Promise<Face> {
+  const iframe = await waitFor(() => {
+    const found = r.container.querySelector('iframe[title="kovel-face"]') as HTMLIFrameElement;
+    expect(found).not.toBeNull();
+    return found;
+  });
+  // jsdom fires a load of its own for a new frame; let it pass so each test decides.
+  await settle(0);
+  const posted: any[] = [];
+  const target = iframe.contentWindow!;
+  jest.spyOn(target, 'postMessage').mockImplementation(((data: string, origin: string) => {
+    posted.push({ ...JSON.parse(data), targetOrigin: origin });
+  }) as never);
+  const face: Face = {
+    address: iframe.getAttribute('src')!,
+    load() {
+      lib.act(() => {
+        iframe.dispatchEvent(new Event('load'));
+      });
+    },
+    send(text, origin = ORIGIN()) {
+      lib.act(() => {
+        window.dispatchEvent(new MessageEvent('message', { data: text, origin, source: target }));
+      });
+    },
+    navigate() {
+      throw new Error('a browser frame does not tell where its page goes');
+    },
+    answers() {
+      for (const p of posted) expect(p.targetOrigin).toBe(ORIGIN());
+      return posted
+        .filter((p) => p.type === 'kovelic.trigger' && p.event === 'message')
+        .map((p) => [p.name, p.payload]);
+    },
+    photos: () => posted.filter((p) => p.type === 'kovelic.getPhoto').map((p) => p.detail),
+    stopCount: () => 0,
+  };
+  return face;
+}
+
+const faceOf = (r: any) => (isWeb ? webFace(r) : nativeFace(r));
+const onPhones = isWeb ? describe.skip : describe;
+
+const answered = (face: Face, name: unknown) =>
+  waitFor(() => {
+    const found = face.answers().filter(([n]) => n === name);
+    expect(found.length).toBeGreaterThan(0);
+    return found[found.length - 1][1] as any;
+  });
+
+const actionRequests = (actor: Actor) =>
+  actor.requests.filter((q) => q.path.startsWith('/v1/user/kovel/action/'));
+
+const action = (actionName: string, actionData: Record<string, unknown>, responseID: unknown) =>
+  JSON.stringify({ name: 'kovel.performAction', data: { actionName, actionData }, responseID });
+
+// ---- Tests -----------------------------------------------------------------------
+
+describe('the face', () => {
+  it.each([
+    ['a ticket of its own', 'rally.html', 'own'],
+    ['a ticket of another publisher', 'ticket.html', 'seed-otra-editorial'],
+  ])('of %s is its web page', async (_case, page, which) => {
+    const ana = await signedIn();
+    const kovel = which === 'own' ? await ticketOf(ana) : await mapObject(ana, which);
+    const face = await faceOf(await openViewer(kovel));
+    expect(face.address).toBe(`${FACES()}/${page}`);
+  });
+
+  it('that only shows a picture draws the signed picture and nothing else', async () => {
+    const demo = await signedIn(await demoUser());
+    const r = await openViewer(
+      (await demo.qn.Kovels.getUserKovels(['seed-demo-navidad'])).kovels[0],
+    );
+    const frame = await waitFor(() => r.getByTestId('kovel-image-face'));
+    const html: string = isWeb
+      ? r.container.querySelector('iframe[title="kovel-image-face"]').getAttribute('srcdoc')
+      : frame.props.source.html;
+    const src = /<img src="([^"]+)"/.exec(html)![1].replace(/&amp;/g, '&');
+    expect(src).toMatch(/\/kovelic\/assets\/tickets\/rosa\.png\?expires=\d+&prefix=/);
+    expect((await nodeFetch(src)).status).toBe(200);
+    expect(html).toContain('default-src &#39;none&#39;');
+    expect(html).not.toMatch(/<script/i);
+  });
+
+  it('is waited for with a spinner while the object has no face the app can show', async () => {
+    await signedIn();
+    const r = await openViewer({ id: 'not-on-the-platform', 'Kovel::KovelType': { title: 'X' } });
+    await settle(200);
+    expect(r.getByTestId('kovel-loading')).toBeTruthy();
+    expect(r.queryByTestId('kovel-face')).toBeNull();
+  });
+});
+
+describe('the bridge', () => {
+  it('answers every load with the ticket and the user, and a page that asks too', async () => {
+    const ana = await signedIn();
+    const { id } = await ownTicket(ana);
+    await ana.qn.Kovels.performAction(id, 'Update', {
+      properties: { title: 'Mi etapa', seat: 'B7' },
+    });
+    // The record as the wallet hands it over: with the private fields the platform keeps.
+    const [ticket] = (await ana.qn.Kovels.getUserKovels([id])).kovels;
+    const face = await faceOf(await openViewer(ticket));
+
+    face.load();
+    const init = await answered(face, 'kovel.init-complete');
+    expect(init.kovelInfo.id).toBe(ticket.id);
+    // Private fields win over the type's own.
+    expect(init.kovelInfo.properties).toMatchObject({
+      title: 'Mi etapa',
+      seat: 'B7',
+      template: 'quarn.lumbra::Rally::v1',
+    });
+    const picture = init.kovelInfo.resources.ActivatedImage;
+    expect(picture).toContain('signature=');
+    expect((await nodeFetch(picture)).status).toBe(200);
+    expect(init.user).toEqual({
+      id: ana.user.id,
+      firstName: 'Ana',
+      lastName: 'Prueba',
+      avatarURL: '',
+      displayName: 'Ana Prueba',
+    });
+
+    face.send('{"name":"kovel.init","source":"Kovel"}');
+    await waitFor(() =>
+      expect(face.answers().filter(([n]) => n === 'kovel.init-complete')).toHaveLength(2),
+    );
+    face.load();
+    await waitFor(() =>
+      expect(face.answers().filter(([n]) => n === 'kovel.init-complete')).toHaveLength(3),
+    );
+  });
+
+  it('runs an action on the shown ticket and answers under its response id', async () => {
+    const ana = await signedIn();
+    const ticket = await ticketOf(ana);
+    const face = await faceOf(await openViewer(ticket));
+
+    face.send(action('Update', { 'this.id': ticket.id, properties: { favorite: true } }, 'r-1'));
+    face.send(action('Pickup', { 'this.id': ticket.id }, { n: 2 }));
+
+    const updated = await answered(face, 'r-1');
+    expect(updated.private).toEqual({ favorite: true });
+    // Answers name their request even when it is no text.
+    const refused = await waitFor(() => {
+      const found = face.answers().find(([n]) => JSON.stringify(n) === '{"n":2}');
+      expect(found).toBeDefined();
+      return found![1];
+    });
+    expect(refused).toEqual({ errorCode: 1004, errorMessage: 'Invalid Request Payload' });
+    expect(actionRequests(ana).map((q) => [q.path, q.body])).toEqual([
+      ['/v1/user/kovel/action/Update', { 'this.id': ticket.id, properties: { favorite: true } }],
+      ['/v1/user/kovel/action/Pickup', { 'this.id': ticket.id }],
+    ]);
+  });
+
+  it('sends an action without a target as the face gave it', async () => {
+    const ana = await signedIn();
+    const face = await faceOf(await openViewer(await ticketOf(ana)));
+
+    face.send(action('Update', { properties: { favorite: true } }, 'r-2'));
+
+    const answer = await answered(face, 'r-2');
+    expect(answer.errorCode).not.toBeUndefined();
+    expect(actionRequests(ana)[0].body).toEqual({ properties: { favorite: true } });
+  });
+
+  it.each([
+    ['another ticket', { 'this.id': 'seed-demo-lucha', properties: {} }],
+    ['a target that is no text', { 'this.id': { id: 'x' }, properties: {} }],
+  ])('refuses an action on %s and sends nothing', async (_case, data) => {
+    const ana = await signedIn();
+    const face = await faceOf(await openViewer(await ticketOf(ana)));
+
+    face.send(action('Update', data, 'r-3'));
+
+    expect(await answered(face, 'r-3')).toEqual(REFUSALS.targetNotAllowed);
+    expect(actionRequests(ana)).toEqual([]);
+  });
+
+  it.each([
+    ['confirmed', true],
+    ['declined', false],
+  ])('moves the ticket away only once the user has confirmed (%s)', async (_case, yes) => {
+    const ana = await signedIn();
+    const friend = await newUser('Amigo', 'Prueba');
+    const ticket = await ticketOf(ana);
+    confirm.mockResolvedValue(yes);
+    const face = await faceOf(await openViewer(ticket));
+
+    face.send(
+      action('Transfer', { 'this.id': ticket.id, 'new.owner.phone_number': friend.phone }, 'r-4'),
+    );
+
+    const answer = await answered(face, 'r-4');
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(confirm.mock.calls[0][0].message).toBe(
+      t('wallet_kovelView.confirm_transfer') + 'Rally Zenda: Etapa Centro',
+    );
+    if (yes) {
+      expect(answer).toEqual({ id: ticket.id, new_owner: friend.user.id, status: 'transferred' });
+      expect(actionRequests(ana)).toHaveLength(1);
+    } else {
+      expect(answer).toEqual(REFUSALS.declined);
+      expect(actionRequests(ana)).toEqual([]);
+    }
+  });
+
+  it('lists the children, and lets the face act on them only once listed', async () => {
+    const demo = await signedIn(await demoUser());
+    const folder = (await demo.qn.Kovels.getUserKovels(['seed-demo-familiar'])).kovels[0];
+    const face = await faceOf(await openViewer(folder));
+    const child = 'seed-demo-familiar-1';
+
+    face.send(action('Pickup', { 'this.id': child }, 'before'));
+    expect(await answered(face, 'before')).toEqual(REFUSALS.targetNotAllowed);
+
+    face.send('{"name":"kovel.children.get"}');
+    const children = await answered(face, 'kovel.children.get-response');
+    expect(children.map((c: any) => c.kovelInfo.id).sort()).toEqual([
+      'seed-demo-familiar-1',
+      'seed-demo-familiar-2',
+    ]);
+    expect(children[0].kovelInfo.resources.ActivatedImage).toContain('signature=');
+
+    // Taking what one already owns fails on the platform, and changes nothing there.
+    face.send(action('Pickup', { 'this.id': child }, 'after'));
+    expect((await answered(face, 'after')).errorCode).toBe(1654);
+    expect(actionRequests(demo).map((q) => q.body['this.id'])).toEqual([child]);
+  });
+
+  it('drops what is malformed, too large, or from another origin', async () => {
+    const ana = await signedIn();
+    const face = await faceOf(await openViewer(await ticketOf(ana)));
+
+    face.send('{"name":"kovel.init"');
+    face.send(JSON.stringify({ name: 'kovel.init', pad: 'x'.repeat(70 * 1024) }));
+    face.send('{"name":"kovel.init"}', 'https://evil.example');
+    face.send('{"name":"kovel.init"}', 'http://127.0.0.1:1');
+    face.send('{"name":"kovel.children.get"}');
+    await answered(face, 'kovel.children.get-response');
+    await settle(200);
+
+    expect(face.answers().map(([name]) => name)).toEqual(['kovel.children.get-response']);
+  });
+
+  it('closes the viewer back to the tabs', async () => {
+    const ana = await signedIn();
+    const face = await faceOf(await openViewer(await ticketOf(ana)));
+    globals.busy = true;
+
+    face.send('{"name":"kovel.view.close"}');
+
+    await waitFor(() => expect(viewerRoutes()).toEqual([]));
+    expect(currentRoute()?.name).toBe('wallet');
+    expect(globals.busy).toBe(false);
+  });
+
+  it.each([
+    ['the gallery', 1, 'library'],
+    ['the camera', 0, 'camera'],
+  ])('hands the page a photo from %s', async (_case, index, source) => {
+    const ana = await signedIn();
+    picker.mockResolvedValue({ base64: 'iVBORw0KGgo=', mediaType: 'image/png' });
+    const face = await faceOf(await openViewer(await ticketOf(ana)));
+
+    face.send('{"name":"openCamera"}');
+    expect(mockSheet).toHaveBeenCalledTimes(1);
+    const [options, choose] = mockSheet.mock.calls[0];
+    expect(options).toMatchObject({
+      title: 'Sube una foto',
+      options: ['Abrir Cámara', 'Seleccionar de Galería', 'Cancelar'],
+      cancelButtonIndex: PHOTO_SHEET.cancelIndex,
+    });
+    await lib.act(() => choose(index));
+
+    expect(picker).toHaveBeenCalledWith(source, { allowsEditing: true, quality: PHOTO_QUALITY });
+    await waitFor(() => expect(face.photos()).toEqual(['data:image/png;base64,iVBORw0KGgo=']));
+  });
+
+  it.each<[string, number | undefined]>([
+    ['the user cancels the sheet', 2],
+    ['the sheet is dismissed', undefined],
+    ['the picker gives nothing', 1],
+  ])('sends no photo when %s', async (_case, index) => {
+    const ana = await signedIn();
+    picker.mockResolvedValue(undefined);
+    const face = await faceOf(await openViewer(await ticketOf(ana)));
+
+    face.send('{"name":"openCamera"}');
+    await lib.act(() => mockSheet.mock.calls[0][1](index));
+    await settle();
+
+    if (index === 2 || index === undefined) expect(picker).not.toHaveBeenCalled();
+    expect(face.photos()).toEqual([]);
+  });
+
+  it('opens the new-contact form filled from the page’s contact', async () => {
+    const ana = await signedIn();
+    const face = await faceOf(await openViewer(await ticketOf(ana)));
+    const contact = {
+      displayName: 'Boletos Quarn Lumbra',
+      firstName: 'Boletos',
+      phoneNumbers: [{ label: 'trabajo', number: '+525555550100' }],
+    };
+
+    face.send(JSON.stringify({ name: 'addContact', contact }));
+    face.send(JSON.stringify({ name: 'addContact', contact: 'no record' }));
+
+    await waitFor(() => expect(contactForm).toHaveBeenCalledTimes(1));
+    expect(contactForm).toHaveBeenCalledWith(
+      Platform.OS === 'ios' ? { ...contact, givenName: 'Boletos Quarn Lumbra' } : contact,
+    );
+  });
+});
+
+onPhones('the face page on a phone', () => {
+  it('gets no answer once it has left the face’s origin', async () => {
+    const ana = await signedIn();
+    const face = await faceOf(await openViewer(await ticketOf(ana)));
+
+    face.send('{"name":"kovel.init"}');
+    face.navigate('https://elsewhere.example/');
+    await settle(300);
+
+    expect(face.answers()).toEqual([]);
+  });
+
+  it('opens a link to another web address outside the app, and stays where it was', async () => {
+    const ana = await signedIn();
+    const face = await faceOf(await openViewer(await ticketOf(ana)));
+
+    face.navigate(face.address);
+    face.navigate(`${face.address.replace('rally.html', '')}rally.html`);
+    expect(face.stopCount()).toBe(0);
+
+    face.navigate('https://www.example.org/evento?id=1');
+    await waitFor(() =>
+      expect(openURL).toHaveBeenCalledWith('https://www.example.org/evento?id=1'),
+    );
+    expect(face.stopCount()).toBe(1);
+  });
+
+  it.each([
+    'javascript:alert(document.cookie)//http://x',
+    'data:text/html,<script>alert("http")</script>',
+    'intent://scan/#Intent;scheme=http;end',
+    'file:///data/data/app/http',
+    'httpx://example.org/',
+    'zorla://wallet?next=http://x',
+  ])('stops and refuses %s', async (url) => {
+    const ana = await signedIn();
+    const face = await faceOf(await openViewer(await ticketOf(ana)));
+
+    face.navigate(url);
+    await settle();
+
+    expect(face.stopCount()).toBe(1);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+});
+
+describe('the header', () => {
+  it('shows the title with the ampersand entity undone, and no send button for a plain ticket', async () => {
+    await signedIn();
+    const r = await openViewer({
+      id: 'k-amp',
+      'Kovel::KovelType': {
+        template: 'quarn.lumbra::Ticket::v1',
+        title: 'Rock &amp; Pop en el Zócalo',
+      },
+    });
+    expect(
+      lib.within(r.getByTestId('kovel-title')).getByText('Rock & Pop en el Zócalo'),
+    ).toBeTruthy();
+    expect(r.queryByTestId('kovel-send')).toBeNull();
+    expect(r.queryByTestId('kovel-send-folder')).toBeNull();
+  });
+
+  it('sends a ticket of the sendable template', async () => {
+    await signedIn();
+    const r = await openViewer({
+      id: 'k-delvo',
+      'Kovel::KovelType': { template: 'quarn.lumbra::Delvo::v1', title: 'Pase' },
+    });
+    press(r.getByTestId('kovel-send'));
+    await waitFor(() =>
+      expect(currentRoute()).toMatchObject({ name: 'sendKovel', params: { kovelId: 'k-delvo' } }),
+    );
+  });
+
+  it.each([
+    ['with tickets left sends the first of them', 'seed-demo-familiar', true],
+    ['whose tickets are all gone says so', 'seed-paquete-agotado', false],
+  ])('of a folder %s', async (_case, id, hasChildren) => {
+    // The demo user's own folder, or an empty one on the map that nobody can empty further.
+    const demo = await signedIn(await demoUser());
+    const r = await openViewer(await mapObject(demo, id));
+    press(r.getByTestId('kovel-send-folder'));
+    if (hasChildren) {
+      await waitFor(() => expect(currentRoute()?.name).toBe('sendKovel'));
+      expect(currentRoute()!.params).toEqual({
+        kovelId: expect.stringMatching(/^seed-demo-familiar-\d$/),
+        parent_id: id,
+      });
+    } else {
+      await waitFor(() => expect(r.getByText(t('wallet_kovelView.toast_text'))).toBeTruthy());
+      expect(currentRoute()?.name).toBe('kovelView');
+    }
+  });
+
+  it('goes back, clears busy, and the wallet below loads again', async () => {
+    const ana = await signedIn();
+    const r = await openViewer(await ticketOf(ana));
+    globals.busy = true;
+    await settle(200);
+    const inventories = () =>
+      ana.requests.filter((q) => q.path === '/v1/user/kovel/inventory').length;
+    const before = inventories();
+
+    press(r.getByTestId('kovel-back'));
+
+    await waitFor(() => expect(currentRoute()?.name).toBe('wallet'));
+    expect(globals.busy).toBe(false);
+    await waitFor(() => expect(inventories()).toBeGreaterThan(before));
+  });
+});

@@ -1,0 +1,253 @@
+import { nodeFetch } from '../../../../jest/nodeFetch';
+import { shareText } from '../../../device/share';
+import { setLanguage, t } from '../../../i18n';
+import { globals } from '../../../shell/globals';
+import { settings } from '../../../shell/settings';
+import { filterTickets } from '../walletInventory';
+import {
+  currentRoute,
+  demoUser,
+  isWeb,
+  lib,
+  newUser,
+  ownTicket,
+  press,
+  publish,
+  renderApp,
+  testEnv,
+  waitFor,
+  type Actor,
+} from './support';
+
+jest.setTimeout(60000);
+
+// Pictures are fetched over HTTP from the local servers, so that an address the app
+// signed wrongly fails here as it would in the image cache.
+const mockPrefetched: { address: string; status: number }[] = [];
+const prefetched = mockPrefetched;
+jest.mock('../../../device/imagePrefetch', () => ({
+  prefetchImage: async (address: string) => {
+    const { nodeFetch: get } = jest.requireActual('../../../../jest/nodeFetch');
+    const res = await get(address);
+    mockPrefetched.push({ address, status: res.status });
+    if (res.status !== 200) throw new Error(`picture ${res.status}`);
+  },
+}));
+jest.mock('../../../device/share', () => ({ shareText: jest.fn(async () => 'shared') }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@expo/vector-icons', () => require('./iconMock'));
+
+const actors: Actor[] = [];
+const track = (actor: Actor) => {
+  actors.push(actor);
+  return actor;
+};
+
+beforeAll(() => setLanguage('es'));
+afterEach(() => {
+  lib.cleanup?.();
+  prefetched.length = 0;
+});
+afterAll(() => {
+  for (const actor of actors) actor.qn.WebSockets.close();
+});
+
+const ticketIds = (r: any): string[] =>
+  r
+    .queryAllByTestId(/^wallet-ticket-/)
+    .map((el: any) =>
+      (el.props?.testID ?? el.getAttribute('data-testid')).slice('wallet-ticket-'.length),
+    );
+
+const DEMO_SHOWN = [
+  'seed-demo-lucha',
+  'seed-demo-delvo',
+  'seed-demo-navidad',
+  'seed-demo-familiar',
+  'seed-demo-extraviado',
+];
+
+describe('the wallet of the demo user', () => {
+  const defaults = settings.contestExclusions;
+  afterEach(() => {
+    settings.contestExclusions = defaults;
+  });
+
+  it('shows only its own publisher’s tickets, no avatar, and the ticket dropped at 0, 0', async () => {
+    const demo = track(await demoUser());
+    await publish(demo);
+    const r = renderApp();
+
+    await waitFor(() => expect(ticketIds(r).length).toBeGreaterThan(0));
+    const raw = (await demo.qn.Kovels.getUserInventory()).kovels.map((k) => k.id);
+    // The platform does return the hidden ones.
+    expect(raw).toEqual(expect.arrayContaining(['seed-demo-avatar', 'seed-demo-otra']));
+    expect(ticketIds(r).sort()).toEqual(DEMO_SHOWN.filter((id) => raw.includes(id)).sort());
+    expect(ticketIds(r)).toEqual(raw.filter((id) => DEMO_SHOWN.includes(id)));
+    // Every picture was signed for the asset server and fetched before the list showed.
+    expect(prefetched.length).toBeGreaterThanOrEqual(ticketIds(r).length);
+    expect(prefetched.every((p) => p.status === 200 && p.address.includes('signature='))).toBe(
+      true,
+    );
+  });
+
+  it.each([
+    ['is on the exclusion list', true],
+    ['is not on it', false],
+  ])('hides the contest tickets only when the phone %s', async (_name, listed) => {
+    const demo = track(await demoUser());
+    settings.contestExclusions = listed ? ['+525500000001', demo.phone] : ['+525500000001'];
+    await publish(demo);
+    const r = renderApp();
+
+    await waitFor(() => expect(ticketIds(r).length).toBeGreaterThan(0));
+    const raw = (await demo.qn.Kovels.getUserInventory()).kovels.map((k) => k.id);
+    expect(raw).toContain('seed-demo-navidad');
+    expect(ticketIds(r).includes('seed-demo-navidad')).toBe(!listed);
+  });
+});
+
+describe('filterTickets', () => {
+  const kovel = (id: string, type: Record<string, unknown>) => ({
+    id,
+    'Kovel::KovelType': {
+      template: 'quarn.lumbra::Ticket::v1',
+      template_variation: 'quarn.lumbra::Ticket::v1::Concierto::v1',
+      publisher_fqdn: 'quarn.lumbra',
+      dropped: false,
+      geo_pos: { coordinates: [-99.1, 19.4] },
+      ...type,
+    },
+  });
+  const contest = 'quarn.lumbra::PolygonChristmasContest::v1::Christmas2019::v1';
+  const list = [
+    kovel('kept', {}),
+    kovel('dropped-on-map', { dropped: true }),
+    kovel('dropped-at-zero', { dropped: true, geo_pos: { coordinates: [0, 0] } }),
+    kovel('dropped-on-equator', { dropped: true, geo_pos: { coordinates: [-99.1, 0] } }),
+    kovel('avatar', { template: 'kovelic::v1::Kovel::Avatar', publisher_fqdn: 'kovelic' }),
+    kovel('other-publisher', { publisher_fqdn: 'otra.editorial' }),
+    kovel('contest', { template_variation: contest }),
+    { id: '', 'Kovel::KovelType': {} },
+    'not a record',
+  ];
+
+  it.each([
+    ['+525500000099', ['kept', 'dropped-at-zero', 'contest']],
+    ['+525500000001', ['kept', 'dropped-at-zero']],
+  ])('for %s keeps %j, in order', (phone, kept) => {
+    expect(filterTickets(list, phone, ['+525500000001']).map((k) => k.id)).toEqual(kept);
+  });
+});
+
+describe('a fresh user', () => {
+  it('without tickets is greeted by name and sent to the map', async () => {
+    const ana = track(await newUser('Ana', 'Ejemplo'));
+    await publish(ana);
+    const r = renderApp();
+
+    const greeting = await waitFor(() => r.getByTestId('wallet-greeting'));
+    expect(lib.within(greeting).getByText('Ana Ejemplo')).toBeTruthy();
+    press(r.getByText(t('wallet_wallet.find_tickets')));
+    await waitFor(() =>
+      expect(currentRoute()).toMatchObject({ name: 'map', params: { active: 'map' } }),
+    );
+  });
+
+  it('opens a tapped ticket with the record as the platform sent it', async () => {
+    const ana = track(await newUser());
+    const ticket = await ownTicket(ana);
+    await publish(ana);
+    const r = renderApp();
+
+    press(await waitFor(() => r.getByTestId(`wallet-ticket-${ticket.id}`)));
+    await waitFor(() => expect(currentRoute()?.name).toBe('kovelView'));
+    const shown = currentRoute()!.params.kovel;
+    expect(shown.id).toBe(ticket.id);
+    const picture = shown['Kovel::KovelType'].resources.find(
+      (res: any) => res.name === 'ActivatedImage',
+    );
+    expect(picture.value.value).not.toContain('signature=');
+    expect(globals.busy).toBe(false);
+  });
+
+  it('keeps a ticket without a picture in the list but draws nothing for it', async () => {
+    // The platform never sends such an object; the reply is altered on its way in.
+    const stripped = (path: string, payload: any) => {
+      if (path !== '/v1/user/kovel/inventory' || !payload?.kovels) return payload;
+      for (const k of payload.kovels) {
+        const type = k['Kovel::KovelType'];
+        type.resources = type.resources.filter((res: any) => res.name !== 'ActivatedImage');
+      }
+      return payload;
+    };
+    const ana = track(await newUser('Ana', 'Sinfoto', stripped));
+    await ownTicket(ana);
+    await publish(ana);
+    const r = renderApp();
+
+    await waitFor(() => expect(r.queryByTestId('wallet-loading')).toBeNull());
+    expect(ticketIds(r)).toEqual([]);
+    expect(r.queryByTestId('wallet-empty')).toBeNull();
+  });
+});
+
+(isWeb ? describe.skip : describe)('pull-to-refresh', () => {
+  it('shows the spinner until the inventory is ready again, the pull indicator stopping first', async () => {
+    const ana = track(await newUser());
+    const ticket = await ownTicket(ana);
+    await publish(ana);
+    const r = renderApp();
+    await waitFor(() => r.getByTestId(`wallet-ticket-${ticket.id}`));
+    const control = () => r.getByTestId('wallet-list').props.refreshControl;
+    const inventories = () =>
+      ana.requests.filter((q) => q.path === '/v1/user/kovel/inventory').length;
+    const before = inventories();
+
+    let pulled: Promise<void> = Promise.resolve();
+    lib.act(() => {
+      pulled = control().props.onRefresh();
+    });
+    expect(r.getByTestId('wallet-loading')).toBeTruthy();
+    expect(r.queryByTestId(`wallet-ticket-${ticket.id}`)).toBeNull();
+    await lib.act(() => pulled);
+    expect(control().props.refreshing).toBe(false);
+
+    await waitFor(() => r.getByTestId(`wallet-ticket-${ticket.id}`));
+    expect(inventories()).toBe(before + 1);
+  });
+});
+
+describe('the header', () => {
+  const defaultAvatar = settings.defaultAvatar;
+  afterEach(() => {
+    settings.defaultAvatar = defaultAvatar;
+  });
+
+  it('shares the invitation, and the avatar (the default one, signed) opens the profile', async () => {
+    const ana = track(await newUser());
+    await publish(ana);
+    settings.defaultAvatar = `${testEnv.platformUrl}/kovelic/avatars/defaultAvatar.png`;
+    const r = renderApp();
+
+    press(r.getByTestId('header-share'));
+    expect(shareText).toHaveBeenCalledWith(t('custom_header.message'));
+
+    const avatar = await waitFor(() => r.getByTestId('avatar-picture'));
+    // expo-image draws nothing in a browser frame that has no layout (the test's DOM).
+    if (!isWeb) {
+      const address = imageAddress(avatar);
+      expect(address.startsWith(`${settings.defaultAvatar}?`)).toBe(true);
+      expect((await nodeFetch(address)).status).toBe(200);
+    }
+
+    press(r.getByTestId('avatar-button'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('profile'));
+  });
+});
+
+/** The address an expo-image element shows (native test renderer). */
+function imageAddress(el: any): string {
+  const source = el.props.source;
+  return String(source?.uri ?? source?.[0]?.uri ?? '');
+}

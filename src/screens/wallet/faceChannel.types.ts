@@ -1,0 +1,17 @@
+import type { WebFrameHandle } from '../../device/WebFrame';
+
+/**
+ * How the viewer talks to a face page. Phones run script in the page; a browser frame of
+ * another origin only exchanges posted messages with the page-side shim.
+ */
+export interface FaceChannel {
+  /**
+   * After each load of the page: on phones installs the bridge and makes the page post its
+   * init request; in a browser hands the viewer that request itself.
+   */
+  afterLoad(frame: WebFrameHandle, origin: string, receive: (text: string) => void): void;
+  /** An answer: `kovelicEventReceiver.trigger("message", name, payload)` in the page. */
+  answer(frame: WebFrameHandle, origin: string, name: unknown, payload: unknown): void;
+  /** The "getPhoto" event with the photo's data address. */
+  photo(frame: WebFrameHandle, origin: string, dataAddress: string): void;
+}
