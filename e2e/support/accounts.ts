@@ -1,4 +1,5 @@
 import { E2E } from './environment';
+import type { Session } from './journey';
 
 // Accounts made over the platform's own API, the way the app's sign-in makes them.
 
@@ -33,7 +34,11 @@ export async function latestCode(phone: string): Promise<string> {
 }
 
 /** Registers `phone`, confirms it and gives it names, as a person who used the app before. */
-export async function existingAccount(phone: string, first = 'Lupita', last = 'Rivera'): Promise<void> {
+export async function existingAccount(
+  phone: string,
+  first = 'Lupita',
+  last = 'Rivera',
+): Promise<Session> {
   const reply = await call('/v1/users', {
     language: 'es',
     user_tokens: [{ token: phone, token_type: 'phone_number', isPrimary: true }],
@@ -52,4 +57,19 @@ export async function existingAccount(phone: string, first = 'Lupita', last = 'R
     body: JSON.stringify({ first_name: first, last_name: last }),
   });
   if (!res.ok) throw new Error(`naming the account failed with ${res.status}`);
+  return {
+    accessToken: token,
+    refreshToken: reply.refresh_token.token,
+    assetProvider: reply.asset_provider,
+    userId: reply.user.id,
+  };
+}
+
+/** Runs an action on a ticket as the holder of `accessToken`. */
+export async function act(
+  accessToken: string,
+  action: string,
+  body: Record<string, unknown>,
+): Promise<unknown> {
+  return call(`/v1/user/kovel/action/${action}`, body, accessToken);
 }
