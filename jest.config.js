@@ -11,6 +11,7 @@ const nodeProject = {
     '<rootDir>/src/profile_service/**/*.test.ts',
     '<rootDir>/src/i18n/**/*.test.ts',
     '<rootDir>/server/**/*.test.ts',
+    '<rootDir>/plugins/**/*.test.ts',
   ],
 };
 
