@@ -1,35 +1,21 @@
 import { useFonts } from 'expo-font';
 import React, { useEffect, useState } from 'react';
-import { I18nManager, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createKeyValueStore } from '../device/keyValueStore';
-import { preferredLanguageTags } from '../device/languages';
 import { initPush, onIds, onOpened } from '../device/push';
 import { hideSplash } from '../device/splash';
 import { startUpdateCheck } from '../device/updates';
-import { clearMemo, configureTexts, selectLanguageFrom } from '../i18n';
 import { ApiError, PlatformClient } from '../platform';
 import { ProfileService } from '../profile_service';
 import { ToastHost } from '../screens/common';
 import { startArrivals } from '../screens/wallet/arrivals';
 import { globals, publishGlobals } from './globals';
 import { SceneNavigator } from './SceneNavigator';
+import { selectLanguage } from './selectLanguage';
 import { settings } from './settings';
 import { Startup, type FirstScene } from './startup';
-
-/** Chooses the interface language from the device's languages and loads its table. */
-export function selectLanguage(): void {
-  clearMemo();
-  configureTexts({
-    invitationLink: settings.invitationLink,
-    exampleEmail: settings.exampleEmail,
-    examplePhone: settings.examplePhone,
-  });
-  selectLanguageFrom(preferredLanguageTags());
-  // neither language is written right to left
-  I18nManager.allowRTL(false);
-}
 
 let startup: Startup | undefined;
 let readyListener: ((scene: FirstScene) => void) | undefined;

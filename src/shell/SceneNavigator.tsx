@@ -4,6 +4,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
 import { PlaceholderScreen } from '../screens/common/PlaceholderScreen';
+import { MapScreen } from '../screens/map/MapScreen';
+import { BirthdayEditorScreen } from '../screens/profile/BirthdayEditorScreen';
+import { EmailEditorScreen } from '../screens/profile/EmailEditorScreen';
+import { HobbiesScreen } from '../screens/profile/HobbiesScreen';
+import { InterestsScreen } from '../screens/profile/InterestsScreen';
+import { NameEditorScreen } from '../screens/profile/NameEditorScreen';
+import { PhoneEditorScreen } from '../screens/profile/PhoneEditorScreen';
+import { ProfileEditScreen } from '../screens/profile/ProfileEditScreen';
+import { ProfileScreen } from '../screens/profile/ProfileScreen';
+import { VerifyEmailScreen, VerifyPhoneScreen } from '../screens/profile/VerifyTokenScreen';
 import { NameStepScreen } from '../screens/sign_in/NameStepScreen';
 import { PasswordScreen } from '../screens/sign_in/PasswordScreen';
 import { PhoneEntryScreen } from '../screens/sign_in/PhoneEntryScreen';
@@ -11,6 +21,7 @@ import { RegistrationCodeScreen } from '../screens/sign_in/RegistrationCodeScree
 import { SignInCodeScreen } from '../screens/sign_in/SignInCodeScreen';
 import { WelcomeScreen } from '../screens/sign_in/WelcomeScreen';
 import { KovelViewScreen } from '../screens/wallet/KovelViewScreen';
+import { SendKovelScreen } from '../screens/wallet/SendKovelScreen';
 import { WalletScreen } from '../screens/wallet/WalletScreen';
 import { HelpScreen } from './HelpScreen';
 import { MainTabBar } from './MainTabBar';
@@ -32,23 +43,23 @@ export const ROOT_SCENES: readonly { key: StackKey; title?: string; screen: Scre
   { key: 'setPassword', screen: PlaceholderScreen },
   { key: 'loginName', screen: NameStepScreen },
   { key: 'tabbar', screen: 'tabs' },
-  { key: 'sendKovel', title: 'Send Kovel', screen: PlaceholderScreen },
-  { key: 'profile', title: 'Perfil', screen: PlaceholderScreen },
-  { key: 'profileEmail', title: 'Perfil Email', screen: PlaceholderScreen },
-  { key: 'profileBirthday', title: 'Perfil Cumpleaños', screen: PlaceholderScreen },
-  { key: 'profileInterests', title: 'Perfil Intereses', screen: PlaceholderScreen },
-  { key: 'profileHobbies', title: 'Perfil Hobbies', screen: PlaceholderScreen },
-  { key: 'profileEdit', title: 'Perfil Edita', screen: PlaceholderScreen },
-  { key: 'profileName', title: 'Perfil Nombre', screen: PlaceholderScreen },
-  { key: 'profilePhone', title: 'Perfil Celular', screen: PlaceholderScreen },
-  { key: 'profileVerifyEmail', title: 'Perfil Email', screen: PlaceholderScreen },
-  { key: 'profileVerifyPhone', title: 'Perfil Celular', screen: PlaceholderScreen },
+  { key: 'sendKovel', title: 'Send Kovel', screen: SendKovelScreen },
+  { key: 'profile', title: 'Perfil', screen: ProfileScreen },
+  { key: 'profileEmail', title: 'Perfil Email', screen: EmailEditorScreen },
+  { key: 'profileBirthday', title: 'Perfil Cumpleaños', screen: BirthdayEditorScreen },
+  { key: 'profileInterests', title: 'Perfil Intereses', screen: InterestsScreen },
+  { key: 'profileHobbies', title: 'Perfil Hobbies', screen: HobbiesScreen },
+  { key: 'profileEdit', title: 'Perfil Edita', screen: ProfileEditScreen },
+  { key: 'profileName', title: 'Perfil Nombre', screen: NameEditorScreen },
+  { key: 'profilePhone', title: 'Perfil Celular', screen: PhoneEditorScreen },
+  { key: 'profileVerifyEmail', title: 'Perfil Email', screen: VerifyEmailScreen },
+  { key: 'profileVerifyPhone', title: 'Perfil Celular', screen: VerifyPhoneScreen },
   { key: 'kovelView', title: 'Kovel', screen: KovelViewScreen },
 ];
 
 export const TAB_SCREENS: readonly { key: TabKey; screen: Screen }[] = [
   { key: 'wallet', screen: WalletScreen },
-  { key: 'map', screen: PlaceholderScreen },
+  { key: 'map', screen: MapScreen },
   { key: 'activity', screen: HelpScreen },
 ];
 

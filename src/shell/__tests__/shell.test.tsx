@@ -6,11 +6,10 @@ import { isIphoneX } from '../isIphoneX';
 import { SceneRouter } from '../sceneRouter';
 
 jest.mock('../../device/languages', () => ({ preferredLanguageTags: jest.fn() }));
-jest.mock('../../device/push', () => ({ initPush: jest.fn(), onIds: jest.fn(), onOpened: jest.fn() }));
 // eslint-disable-next-line import/first
 import { preferredLanguageTags } from '../../device/languages';
 // eslint-disable-next-line import/first
-import { selectLanguage } from '../App';
+import { selectLanguage } from '../selectLanguage';
 
 describe('the interface language', () => {
   it.each([

@@ -1,0 +1,18 @@
+import { I18nManager } from 'react-native';
+
+import { preferredLanguageTags } from '../device/languages';
+import { clearMemo, configureTexts, selectLanguageFrom } from '../i18n';
+import { settings } from './settings';
+
+/** Chooses the interface language from the device's languages and loads its table. */
+export function selectLanguage(): void {
+  clearMemo();
+  configureTexts({
+    invitationLink: settings.invitationLink,
+    exampleEmail: settings.exampleEmail,
+    examplePhone: settings.examplePhone,
+  });
+  selectLanguageFrom(preferredLanguageTags());
+  // neither language is written right to left
+  I18nManager.allowRTL(false);
+}
