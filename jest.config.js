@@ -12,6 +12,7 @@ const nodeProject = {
     '<rootDir>/src/i18n/**/*.test.ts',
     '<rootDir>/server/**/*.test.ts',
     '<rootDir>/plugins/**/*.test.ts',
+    '<rootDir>/reliability/node/**/*.test.ts',
   ],
 };
 
@@ -20,6 +21,7 @@ const screenProject = (platform) => ({
   preset: `jest-expo/${platform}`,
   testMatch: [
     '<rootDir>/src/{shell,screens,device}/**/*.test.ts?(x)',
+    '<rootDir>/reliability/screens/**/*.test.ts?(x)',
   ],
   setupFiles: ['<rootDir>/jest/setupScreens.ts'],
   transformIgnorePatterns: [
