@@ -23,7 +23,9 @@ async function typeCode(page: Page, code: string) {
   await page.getByRole('textbox', { name: 'Código de 4 dígitos' }).fill(code);
 }
 
-test('a new number signs up through the code and the name step into the wallet', async ({ page }) => {
+test('a new number signs up through the code and the name step into the wallet', async ({
+  page,
+}) => {
   const national = newNationalNumber();
   await enterNumber(page, national);
   await expect(page.getByTestId('registration-code')).toBeVisible();

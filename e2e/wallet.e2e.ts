@@ -51,7 +51,10 @@ test('a ticket opens in its face, which gets the ticket and runs an action throu
   await expect(page.getByTestId('wallet-ticket-seed-demo-lucha')).toBeVisible();
 });
 
-test('a ticket sent to the user while the wallet shows opens at once', async ({ page, context }) => {
+test('a ticket sent to the user while the wallet shows opens at once', async ({
+  page,
+  context,
+}) => {
   const phone = `+52${newNationalNumber()}`;
   const receiver = await existingAccount(phone, 'Rocío', 'Durán');
   await holdSession(context, receiver);

@@ -32,7 +32,8 @@ export const testEnv = {
 
 function required(name: string): string {
   const value = process.env[name];
-  if (!value) throw new Error(`${name} is not set: the local servers did not start (jest/globalSetup.ts)`);
+  if (!value)
+    throw new Error(`${name} is not set: the local servers did not start (jest/globalSetup.ts)`);
   return value;
 }
 
@@ -99,7 +100,8 @@ export async function signUp(
     token_type: 'phone_number',
     verify_code: code,
   });
-  if (names) await app.qn.UserManager.updateUser({ first_name: names.first, last_name: names.last });
+  if (names)
+    await app.qn.UserManager.updateUser({ first_name: names.first, last_name: names.last });
   return { phone, userId: app.qn.store.userID ?? '' };
 }
 

@@ -63,7 +63,9 @@ export function nodeFetch(url: string, init: Init = {}): Promise<NodeResponse> {
     req.on('error', reject);
     if (init.signal) {
       if (init.signal.aborted) req.destroy(new Error('The request was aborted'));
-      init.signal.addEventListener('abort', () => req.destroy(new Error('The request was aborted')));
+      init.signal.addEventListener('abort', () =>
+        req.destroy(new Error('The request was aborted')),
+      );
     }
     if (body) req.write(body);
     req.end();

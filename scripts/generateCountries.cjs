@@ -11,7 +11,6 @@
 // for the United States), which would put part of the national number into the prefix.
 // Territories without a numbering plan of their own (Antarctica, Bouvet Island...) are
 // left out: no phone number can be written for them.
-/* global __dirname */
 'use strict';
 
 const fs = require('node:fs');

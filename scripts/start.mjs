@@ -46,7 +46,10 @@ const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 run('npx', ['tsx', 'server/main.ts', '--dev'], { env });
 
 if (useExport) {
-  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web'], { env, stdio: 'inherit' });
+  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
+    env,
+    stdio: 'inherit',
+  });
   if (built.status !== 0) stop(built.status ?? 1);
   run('node', ['scripts/serveWeb.mjs', String(webPort), 'dist'], { env });
 } else {

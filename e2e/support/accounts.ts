@@ -6,7 +6,11 @@ import type { Session } from './journey';
 async function call(path: string, body: unknown, token = ''): Promise<any> {
   const res = await fetch(`${E2E.platformUrl}${path}`, {
     method: 'POST',
-    headers: { 'App-Id': E2E.appId, 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    headers: {
+      'App-Id': E2E.appId,
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${token}`,
+    },
     body: JSON.stringify(body),
   });
   const envelope = await res.json();
@@ -53,7 +57,11 @@ export async function existingAccount(
   );
   const res = await fetch(`${E2E.platformUrl}/v1/user`, {
     method: 'PATCH',
-    headers: { 'App-Id': E2E.appId, 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    headers: {
+      'App-Id': E2E.appId,
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${token}`,
+    },
     body: JSON.stringify({ first_name: first, last_name: last }),
   });
   if (!res.ok) throw new Error(`naming the account failed with ${res.status}`);

@@ -8,12 +8,13 @@ export interface TabScene {
   icon: (active: boolean) => ImageSourcePropType;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 export const TAB_SCENES: Record<TabKey, TabScene> = {
   wallet: {
     title: 'Cartera',
     icon: (active) =>
-      active ? require('../../resources/wallet_focused.png') : require('../../resources/wallet.png'),
+      active
+        ? require('../../resources/wallet_focused.png')
+        : require('../../resources/wallet.png'),
   },
   map: {
     title: 'Mapa',
@@ -26,4 +27,3 @@ export const TAB_SCENES: Record<TabKey, TabScene> = {
       active ? require('../../resources/help_focused.png') : require('../../resources/help.png'),
   },
 };
-/* eslint-enable @typescript-eslint/no-require-imports */
