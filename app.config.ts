@@ -79,6 +79,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: build.iosBundleId,
     supportsTablet: false,
+    // the directions sheet offers Waze only when the phone can open it
+    infoPlist: { LSApplicationQueriesSchemes: ['waze'] },
   },
   android: {
     package: build.androidPackage,

@@ -75,6 +75,8 @@ export function spanishTable(s: TextSettings) {
       distance_format: 'km',
       enable_location: 'Para poder recoger objetos necesitas habilitar tu ubicación',
       no_app: 'No cuentas con ninguna app de navegación',
+      my_location: 'Mi ubicación',
+      close: 'Cerrar',
     },
     map_help: {
       title: 'Para recoger tus boletos',
@@ -88,6 +90,7 @@ export function spanishTable(s: TextSettings) {
       automatic: 'Es automático',
       it_is_easy:
         'No tienes que hablar con nadie, solo presiona sobre el ícono del boleto en el mapa y presiona recoger. Eso es todo.',
+      close: 'Cerrar',
     },
     abbreviated_months: {
       jan: 'ene',
@@ -299,6 +302,8 @@ export function englishTable(s: TextSettings): TranslationTable {
       distance_format: 'km',
       enable_location: 'To interact with Zorla, you need to enable your location',
       no_app: "You don't have any navigation app",
+      my_location: 'My location',
+      close: 'Close',
     },
     map_help: {
       title: 'To collect your tickets',
@@ -312,6 +317,7 @@ export function englishTable(s: TextSettings): TranslationTable {
       automatic: 'It is automatic',
       it_is_easy:
         "You don't have to talk to anyone, just press on the ticket icon on the map and press pick up. That's all.",
+      close: 'Close',
     },
     abbreviated_months: {
       jan: 'jan',

@@ -1,0 +1,79 @@
+import * as Location from 'expo-location';
+import { Linking, PermissionsAndroid, Platform } from 'react-native';
+
+/** A position in degrees. */
+export interface OwnPosition {
+  latitude: number;
+  longitude: number;
+}
+
+/** The texts of the dialog that says why the app asks for the location. */
+export interface PermissionRationale {
+  title: string;
+  message: string;
+  buttonNeutral?: string;
+  buttonNegative?: string;
+  buttonPositive: string;
+}
+
+/** The answer to a permission request; "unavailable" where the phone asks nothing. */
+export type PermissionAnswer = 'granted' | 'denied' | 'never_ask_again' | 'unavailable';
+
+/** How often the location that the enabler dialog switches on should be updated. */
+export interface EnablerRequest {
+  intervalMs: number;
+  fastestIntervalMs: number;
+}
+
+/**
+ * Asks for Android's fine-location permission, showing the rationale first when the
+ * system wants one. Other phones ask nothing here ("unavailable"): iOS asks when the
+ * map first shows the user's position.
+ */
+export async function requestFineLocation(
+  rationale: PermissionRationale,
+): Promise<PermissionAnswer> {
+  if (Platform.OS !== 'android') return 'unavailable';
+  return PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION, rationale);
+}
+
+/**
+ * Offers the system dialog that switches location on (Android). The dialog's answer
+ * and any failure are of no interest to the caller: it never rejects. The system
+ * dialog takes its own update intervals; the request only says what the caller wants.
+ */
+export async function offerLocationEnabler(_request: EnablerRequest): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  try {
+    await Location.enableNetworkProviderAsync();
+  } catch {
+    // refused or unavailable: nothing to do
+  }
+}
+
+/** Follows the user's own position; resolves with the function that stops it. */
+export async function watchOwnPosition(
+  onPosition: (position: OwnPosition) => void,
+): Promise<() => void> {
+  const permission = await Location.requestForegroundPermissionsAsync();
+  if (!permission.granted) return () => {};
+  const subscription = await Location.watchPositionAsync(
+    { accuracy: Location.Accuracy.Balanced, timeInterval: 10000, distanceInterval: 5 },
+    ({ coords }) => onPosition({ latitude: coords.latitude, longitude: coords.longitude }),
+  );
+  return () => subscription.remove();
+}
+
+/**
+ * Opens the phone's settings for location sources (Android). Resolves false when
+ * they could not be opened.
+ */
+export async function openLocationSettings(): Promise<boolean> {
+  if (Platform.OS !== 'android') return false;
+  try {
+    await Linking.sendIntent('android.settings.LOCATION_SOURCE_SETTINGS');
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,283 @@
+import HMSMap from '@hmscore/react-native-hms-map';
+import HMSLocation from '@hmscore/react-native-hms-location';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  AppState,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { openLocationSettings } from '../../device/location';
+import { t } from '../../i18n';
+import { CachedImageMarker } from './CachedImageMarker';
+import { markerPicture, positionOf, textOf, type MapKovel } from './kovelFields';
+import type { Position } from './mapRegion';
+import { ALT_MAP_STYLE_JSON } from './mapStyles';
+import type { AltMapViewProps, MarkerClick } from './mapView.types';
+import { cleanTitle } from './ticketText';
+
+export type { AltMapViewProps };
+
+const BRAND = '#6C3BFF';
+
+interface LatLngBounds {
+  southwest: Position;
+  northeast: Position;
+}
+
+/** What this view asks of the map it keeps a handle on. */
+interface HuaweiMapHandle {
+  getHuaweiMapInfo(): Promise<{ visibleRegion?: { latLngBounds?: LatLngBounds } }>;
+}
+
+/** The location kit's fused location, as far as this view uses it. */
+interface FusedLocation {
+  getLocationAvailability(): Promise<unknown>;
+  getLastLocation(): Promise<Position | null | undefined>;
+}
+
+const fusedLocation = (): FusedLocation =>
+  HMSLocation.FusedLocation.Native as unknown as FusedLocation;
+
+/** The kit answers a record with `isLocationAvailable`; location is off when that says false. */
+function saysUnavailable(answer: unknown): boolean {
+  const value =
+    typeof answer === 'object' && answer !== null && 'isLocationAvailable' in answer
+      ? (answer as { isLocationAvailable: unknown }).isLocationAvailable
+      : answer;
+  return String(value) === 'false';
+}
+
+interface MarkersProps {
+  kovels: MapKovel[] | null | undefined;
+  onMarkerClick: MarkerClick;
+}
+
+const Markers = memo(function Markers({ kovels, onMarkerClick }: MarkersProps) {
+  return (
+    <>
+      {(kovels ?? []).map((kovel) => {
+        const coordinate = positionOf(kovel);
+        if (!coordinate) return null;
+        return (
+          <CachedImageMarker
+            key={kovel.id}
+            coordinate={coordinate}
+            image={markerPicture(kovel)}
+            onClick={(event) => onMarkerClick(event, kovel)}
+            title={cleanTitle(textOf(kovel, 'title'))}
+            testID={`map-marker-${kovel.id}`}
+          />
+        );
+      })}
+    </>
+  );
+});
+
+/**
+ * The map for phones with Huawei Mobile Services: the Huawei map kit with its own style
+ * and clustering, the own position from its location kit, regions as corner pairs.
+ */
+export function AltMapView({
+  hasPermission,
+  kovels,
+  initialRegion,
+  onRegionChangeComplete,
+  onUserLocationChange,
+  onMarkerClick,
+}: AltMapViewProps) {
+  const [isLocationEnabled, setIsLocationEnabled] = useState<boolean | undefined>(undefined);
+  const [dialogVisible, setDialogVisible] = useState(false);
+  const map = useRef<HuaweiMapHandle | null>(null);
+  const mounted = useRef(true);
+  const checking = useRef(false);
+  // Read by the checks, which run from events rather than renders.
+  const latest = useRef({ hasPermission, isLocationEnabled, onUserLocationChange });
+  useEffect(() => {
+    latest.current = { hasPermission, isLocationEnabled, onUserLocationChange };
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const settle = useCallback((enabled: boolean) => {
+    if (!mounted.current) return;
+    setIsLocationEnabled(enabled);
+    setDialogVisible(!enabled);
+  }, []);
+
+  /** Reports the last known position, and whether location is available at all. */
+  const checkLocation = useCallback(async () => {
+    // One check at a time: a second one would only repeat the first's answer.
+    if (checking.current) return;
+    checking.current = true;
+    try {
+      const kit = fusedLocation();
+      if (saysUnavailable(await kit.getLocationAvailability())) {
+        settle(false);
+        return;
+      }
+      const last = await kit.getLastLocation();
+      if (!mounted.current) return;
+      if (last) latest.current.onUserLocationChange(last);
+      settle(true);
+    } catch {
+      settle(false);
+    } finally {
+      checking.current = false;
+    }
+  }, [settle]);
+
+  const checkIfNeeded = useCallback(() => {
+    const { hasPermission: granted, isLocationEnabled: enabled } = latest.current;
+    if (granted && enabled !== true) void checkLocation();
+  }, [checkLocation]);
+
+  // On first display and when the permission arrives.
+  useEffect(() => {
+    if (hasPermission) checkIfNeeded();
+  }, [hasPermission, checkIfNeeded]);
+
+  // When the user comes back to the app, from the location settings or elsewhere.
+  useEffect(() => {
+    let state = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      const returned = state !== 'active' && next === 'active';
+      state = next;
+      if (returned) checkIfNeeded();
+    });
+    return () => subscription.remove();
+  }, [checkIfNeeded]);
+
+  const openLocationSetttings = useCallback(async () => {
+    setDialogVisible(false);
+    // Coming back from the settings brings the app to the foreground, which checks.
+    const opened = await openLocationSettings();
+    if (!opened) checkIfNeeded();
+  }, [checkIfNeeded]);
+
+  const onCameraMove = useCallback(async () => {
+    const handle = map.current;
+    if (!handle) return;
+    try {
+      const info = await handle.getHuaweiMapInfo();
+      const bounds = info?.visibleRegion?.latLngBounds;
+      if (!bounds?.southwest || !bounds?.northeast) return;
+      onRegionChangeComplete({
+        southwest: bounds.southwest,
+        northeast: bounds.northeast,
+        isHuawei: true,
+      });
+    } catch {
+      // no bounds this time: the next idle camera reports again
+    }
+  }, [onRegionChangeComplete]);
+
+  const camera = useMemo(() => initialRegion, [initialRegion]);
+
+  if (isLocationEnabled === undefined) {
+    return (
+      <View style={styles.fill} testID="alt-map-loading">
+        <ActivityIndicator style={styles.fill} color={BRAND} size="large" />
+      </View>
+    );
+  }
+
+  if (isLocationEnabled === false) {
+    return (
+      <View style={styles.fill} testID="alt-map-no-location">
+        <Modal
+          visible={dialogVisible}
+          transparent
+          animationType="fade"
+          statusBarTranslucent
+          onRequestClose={() => setDialogVisible(false)}
+        >
+          <Pressable
+            style={styles.dim}
+            onPress={() => setDialogVisible(false)}
+            accessibilityLabel={t('map.close')}
+            testID="enable-location-dialog"
+          >
+            <Pressable style={styles.panel} onPress={() => {}} accessible={false}>
+              <Text style={styles.panelText}>{t('map.enable_location')}</Text>
+              <Pressable
+                onPress={openLocationSetttings}
+                accessibilityRole="button"
+                accessibilityLabel="OK"
+                style={({ pressed }) => [styles.panelButton, pressed && styles.pressed]}
+                testID="enable-location-ok"
+              >
+                <Text style={styles.panelButtonText}>OK</Text>
+              </Pressable>
+            </Pressable>
+          </Pressable>
+        </Modal>
+      </View>
+    );
+  }
+
+  return (
+    <HMSMap
+      ref={(instance: unknown) => {
+        map.current = instance as HuaweiMapHandle | null;
+      }}
+      style={styles.fill}
+      camera={camera}
+      mapStyle={ALT_MAP_STYLE_JSON}
+      myLocationEnabled
+      myLocationButtonEnabled
+      useAnimation
+      markerClustering
+      onCameraIdle={onCameraMove}
+      testID="alt-map-view"
+    >
+      <Markers kovels={kovels} onMarkerClick={onMarkerClick} />
+    </HMSMap>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignSelf: 'stretch' },
+  dim: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  panel: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    overflow: 'hidden',
+  },
+  panelText: {
+    padding: 24,
+    fontSize: 17,
+    lineHeight: 24,
+    color: '#1B1530',
+    textAlign: 'center',
+    fontFamily: 'Pangram',
+  },
+  panelButton: {
+    minHeight: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E4E1EE',
+  },
+  panelButtonText: { fontSize: 17, color: BRAND, fontFamily: 'Pangram_bold' },
+  pressed: { opacity: 0.6 },
+});
+
+export default AltMapView;

@@ -1,0 +1,59 @@
+import { HMSMarker } from '@hmscore/react-native-hms-map';
+import React, { memo, useEffect, useState } from 'react';
+
+import { MARKER_PICTURE_LIFETIME_S, markerFileCache, type ImageFileCache } from './markerFileCache';
+import { MARKER_SIZE, type CachedImageMarkerProps } from './mapView.types';
+
+export type { CachedImageMarkerProps };
+
+let cache: ImageFileCache = markerFileCache;
+
+/** Replaces the picture cache (tests). */
+export function setMarkerImageCache(replacement: ImageFileCache): void {
+  cache = replacement;
+}
+
+/**
+ * A marker of the Huawei map, taking part in clustering, whose icon is a local copy of
+ * the ticket picture. Until the copy is there it shows the map's own marker.
+ */
+export const CachedImageMarker = memo(function CachedImageMarker({
+  coordinate,
+  image,
+  onClick,
+  title,
+  testID,
+}: CachedImageMarkerProps) {
+  const [file, setFile] = useState('');
+
+  useEffect(() => {
+    if (!image) return;
+    let current = true;
+    const cacheImage = async (address: string) => {
+      try {
+        await cache.fetch(address, MARKER_PICTURE_LIFETIME_S);
+      } catch {
+        // A picture that cannot be fetched leaves the marker without it.
+        return;
+      }
+      if (current) setFile(cache.localPath(address));
+    };
+    void cacheImage(image);
+    return () => {
+      current = false;
+    };
+  }, [image]);
+
+  return (
+    <HMSMarker
+      coordinate={coordinate}
+      clusterable
+      icon={file ? { path: file, width: MARKER_SIZE, height: MARKER_SIZE } : undefined}
+      onClick={onClick}
+      title={title}
+      testID={testID}
+    />
+  );
+});
+
+export default CachedImageMarker;

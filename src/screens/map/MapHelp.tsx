@@ -1,0 +1,133 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { t, type TranslationKey } from '../../i18n';
+
+const BRAND = '#6C3BFF';
+const INK = '#1B1530';
+/** Windows shorter than this get smaller help texts. */
+export const COMPACT_HEIGHT = 667;
+
+const ROWS: { picture: ImageSourcePropType; heading: TranslationKey; body: TranslationKey }[] = [
+  {
+    picture: require('../../../resources/map_help_go.png'),
+    heading: 'map_help.go_to_place',
+    body: 'map_help.go_physically',
+  },
+  {
+    picture: require('../../../resources/map_help_distance.png'),
+    heading: 'map_help.distance_is_the_key',
+    body: 'map_help.remember_it_is_precencial',
+  },
+  {
+    picture: require('../../../resources/map_help_automatic.png'),
+    heading: 'map_help.automatic',
+    body: 'map_help.it_is_easy',
+  },
+];
+
+/** The sizes of the row headings and body texts for a window of `height` points. */
+export function helpTextSizes(height: number): { heading: number; body: number } {
+  return height < COMPACT_HEIGHT ? { heading: 16, body: 12 } : { heading: 20, body: 16 };
+}
+
+export interface MapHelpProps {
+  dismissHelp: () => void;
+}
+
+/** How tickets are collected: go there, get close, press collect. */
+export function MapHelp({ dismissHelp }: MapHelpProps) {
+  const { height } = useWindowDimensions();
+  const sizes = helpTextSizes(height);
+  return (
+    <SafeAreaView style={styles.screen} testID="map-help">
+      <View style={styles.header}>
+        <Pressable
+          onPress={dismissHelp}
+          accessibilityRole="button"
+          accessibilityLabel={t('map_help.close')}
+          hitSlop={8}
+          style={({ pressed }) => [styles.close, pressed && styles.pressed]}
+          testID="map-help-close"
+        >
+          <MaterialIcons name="close" size={28} color={INK} />
+        </Pressable>
+        <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
+          {t('map_help.title')}
+        </Text>
+        <View style={styles.close} />
+      </View>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.remember}>{t('map_help.remember')}</Text>
+        {ROWS.map((row) => (
+          <View key={row.heading} style={styles.row}>
+            <Image source={row.picture} style={styles.picture} resizeMode="contain" />
+            <View style={styles.words}>
+              <Text style={[styles.heading, { fontSize: sizes.heading }]}>{t(row.heading)}</Text>
+              <Text style={[styles.body, { fontSize: sizes.body }]}>{t(row.body)}</Text>
+            </View>
+          </View>
+        ))}
+        <Pressable
+          onPress={dismissHelp}
+          accessibilityRole="button"
+          accessibilityLabel="Ok"
+          style={({ pressed }) => [styles.ok, pressed && styles.pressed]}
+          testID="map-help-ok"
+        >
+          <Text style={styles.okText}>Ok</Text>
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  header: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E4E1EE',
+  },
+  close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: 17,
+    color: INK,
+    fontFamily: 'Pangram_bold',
+  },
+  content: { paddingHorizontal: 20, paddingVertical: 24, gap: 20 },
+  remember: { fontSize: 28, color: BRAND, fontFamily: 'Pangram_bold' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  picture: { flex: 1, aspectRatio: 1 },
+  words: { flex: 2, gap: 6 },
+  heading: { color: INK, fontFamily: 'Pangram_bold' },
+  body: { color: '#4A4560', fontFamily: 'Pangram' },
+  ok: {
+    marginTop: 8,
+    minHeight: 52,
+    borderRadius: 26,
+    backgroundColor: BRAND,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  okText: { color: '#FFFFFF', fontSize: 18, fontFamily: 'Pangram_bold' },
+  pressed: { opacity: 0.7 },
+});
+
+export default MapHelp;

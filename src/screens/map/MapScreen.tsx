@@ -1,0 +1,349 @@
+import { ActionSheetProvider, useActionSheet } from '@expo/react-native-action-sheet';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Modal,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { HasHms } from '../../device/hasHms';
+import { canOpenAddress, openAddress, openExternal } from '../../device/linking';
+import { offerLocationEnabler, requestFineLocation } from '../../device/location';
+import { t } from '../../i18n';
+import { globals } from '../../shell/globals';
+import { isIphoneX } from '../../shell/isIphoneX';
+import { settings } from '../../shell/settings';
+import { AppHeader } from '../common/AppHeader';
+import { showFailure, showToast } from '../common/toast';
+import { AltMapView } from './AltMapView';
+import { collectKovel } from './collect';
+import { geoAddress, googleMapsAddress, iosDirectionChoices, WAZE_PROBE } from './directions';
+import { discoverTickets } from './discovery';
+import { positionOf, type MapKovel } from './kovelFields';
+import { latestOnly } from './latestOnly';
+import { MapHelp } from './MapHelp';
+import {
+  DEFAULT_REGION,
+  parseStoredRegion,
+  regionAround,
+  storedRegionText,
+  type Position,
+  type Region,
+  type SettledRegion,
+} from './mapRegion';
+import type { CameraPosition, MapHandle, MarkerEvent, PositionEvent } from './mapView.types';
+import { TicketCard } from './TicketCard';
+import { TicketMapView } from './TicketMapView';
+import { distanceMetres } from './ticketText';
+
+/** Keys of the device key-value store that the map keeps. */
+export const MY_LOCATION_KEY = 'myLocation';
+export const HELP_KEY = 'mapHelpVisible';
+/** The help opens this long after the map, unless dismissed in an earlier run. */
+export const HELP_DELAY_MS = 5000;
+/** Collecting searches the region again this long after the action was sent. */
+export const REFRESH_DELAY_MS = 500;
+const ALT_MAP_ZOOM = 10;
+const FOOTER_HEIGHT = 49;
+const FOOTER_HEIGHT_IPHONE_X = 35;
+const BRAND = '#6C3BFF';
+
+/** The position in a report: the Huawei map gives it bare, the default map in an event. */
+function reportedPosition(report: PositionEvent | Position | undefined): Position | undefined {
+  if (!report) return undefined;
+  const position =
+    'nativeEvent' in report ? report.nativeEvent?.coordinate : (report as Position | undefined);
+  if (!position) return undefined;
+  const { latitude, longitude } = position;
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined;
+  return { latitude, longitude };
+}
+
+/** Whether the phone has Huawei Mobile Services, which only Android phones can have. */
+async function hasGoogleMobileServices(): Promise<boolean> {
+  if (Platform.OS !== 'android') return false;
+  try {
+    return await HasHms.isHMSAvailable();
+  } catch {
+    // A probe that cannot run finds no such services; the default map stays.
+    return false;
+  }
+}
+
+/** The map tab: tickets around the region in view, a card for the one tapped. */
+export function MapScreen() {
+  return (
+    <ActionSheetProvider>
+      <MapScreenBody />
+    </ActionSheetProvider>
+  );
+}
+
+function MapScreenBody() {
+  const { showActionSheetWithOptions } = useActionSheet();
+  const { width } = useWindowDimensions();
+
+  const [narrowed, setNarrowed] = useState(false);
+  const [helpVisible, setHelpVisible] = useState(false);
+  const [location, setLocation] = useState<Region>(
+    () => parseStoredRegion(globals.keyValueStore.getString(MY_LOCATION_KEY)) ?? DEFAULT_REGION,
+  );
+  const [isHuawei, setIsHuawei] = useState(false);
+  const [hasPermission, setHasPermission] = useState<boolean | undefined>(undefined);
+  const [kovels, setKovels] = useState<MapKovel[] | null | undefined>(undefined);
+  const [kovelDetails, setKovelDetails] = useState<MapKovel | null | undefined>(undefined);
+  const [distanceToKovel, setDistanceToKovel] = useState<number | null | undefined>(undefined);
+
+  // Read by callbacks that must not change identity (the markers are memoised on them).
+  const mounted = useRef(true);
+  const locationRef = useRef(location);
+  const isHuaweiRef = useRef(false);
+  const myLocation = useRef<Position | undefined>(undefined);
+  const selected = useRef<MapKovel | null | undefined>(undefined);
+  const toast = useRef(false);
+  const mapHandle = useRef<MapHandle | null>(null);
+  const discoveries = useRef(latestOnly()).current;
+
+  // The map is one point narrower once ready, which makes it lay out its own controls.
+  const mapWidth = width - (narrowed ? 1 : 0);
+
+  const checkGpsStatus = useCallback(async (huawei: boolean) => {
+    if (Platform.OS !== 'android') return;
+    let granted = false;
+    try {
+      const answer = await requestFineLocation({
+        title: t('map.services_disabled'),
+        message: t('map.best_experience'),
+        buttonNeutral: t('map.not_now'),
+        buttonPositive: 'OK',
+      });
+      granted = answer === 'granted';
+    } catch {
+      granted = false;
+    }
+    if (!mounted.current) return;
+    setHasPermission(granted);
+    if (granted && !huawei) {
+      void offerLocationEnabler({ intervalMs: 10000, fastestIntervalMs: 5000 });
+    }
+  }, []);
+
+  // The start sequence, strictly in order: the probe, the permission (not awaited), the help.
+  useEffect(() => {
+    mounted.current = true;
+    let active = true;
+    let helpTimer: ReturnType<typeof setTimeout> | undefined;
+    void (async () => {
+      const huawei = await hasGoogleMobileServices();
+      if (!active) return;
+      isHuaweiRef.current = huawei;
+      setIsHuawei(huawei);
+      void checkGpsStatus(huawei);
+      if (globals.keyValueStore.getString(HELP_KEY) === 'false') return;
+      helpTimer = setTimeout(() => {
+        // Dismissed meanwhile: it stays closed.
+        if (active && globals.keyValueStore.getString(HELP_KEY) !== 'false') {
+          setHelpVisible(true);
+        }
+      }, HELP_DELAY_MS);
+    })();
+    return () => {
+      active = false;
+      mounted.current = false;
+      if (helpTimer) clearTimeout(helpTimer);
+    };
+  }, [checkGpsStatus]);
+
+  const onRegionChangeComplete = useCallback(
+    (region: SettledRegion) => {
+      const isLatest = discoveries.begin();
+      discoverTickets(globals.qn, region).then(
+        (kept) => {
+          if (!mounted.current || !isLatest()) return;
+          if (kept.length === 0 && !toast.current) {
+            toast.current = true;
+            showToast({ text: t('map.other_zone'), type: 'danger' });
+          }
+          setKovels(kept);
+        },
+        () => {
+          // The markers stay as they were; the next settled region tries again.
+        },
+      );
+    },
+    [discoveries],
+  );
+
+  const userLocationChanged = useCallback((report: PositionEvent | Position) => {
+    const position = reportedPosition(report);
+    if (!position) return;
+    if (!myLocation.current && !isHuaweiRef.current) {
+      const region = regionAround(position);
+      locationRef.current = region;
+      setLocation(region);
+      mapHandle.current?.animateToRegion(region);
+    }
+    globals.keyValueStore.set(MY_LOCATION_KEY, storedRegionText(position));
+    myLocation.current = position;
+  }, []);
+
+  const onMarkerClick = useCallback((event: MarkerEvent, kovel: MapKovel) => {
+    event?.stopPropagation?.();
+    const target = positionOf(kovel);
+    const own = myLocation.current;
+    if (!target || !own) return;
+    selected.current = kovel;
+    setKovelDetails(kovel);
+    setDistanceToKovel(distanceMetres(own, target));
+  }, []);
+
+  const closeCard = useCallback(() => {
+    selected.current = null;
+    setKovelDetails(null);
+    setDistanceToKovel(null);
+  }, []);
+
+  const onBackFromCard = useCallback(() => {
+    selected.current = null;
+    setKovelDetails(null);
+  }, []);
+
+  const onPickUp = useCallback(() => {
+    const kovel = selected.current;
+    if (!kovel) return;
+    void collectKovel(globals.qn, kovel, {
+      ending: () => {
+        // Answers of searches started before this moment would mark the ticket again.
+        discoveries.begin();
+        setKovels(null);
+        setTimeout(() => {
+          if (mounted.current) onRegionChangeComplete(locationRef.current);
+        }, REFRESH_DELAY_MS);
+        if (selected.current === kovel) selected.current = null;
+        setKovelDetails(null);
+      },
+      succeeded: (text) => showToast({ text, type: 'success' }),
+      failed: showFailure,
+    });
+  }, [discoveries, onRegionChangeComplete]);
+
+  const onMoveCloser = useCallback(async () => {
+    const kovel = selected.current;
+    const position = kovel ? positionOf(kovel) : undefined;
+    if (!position) return;
+    if (Platform.OS === 'ios') {
+      const hasWaze = await canOpenAddress(WAZE_PROBE);
+      const choices = iosDirectionChoices(position, hasWaze, settings, {
+        maps: t('map.open_in_maps'),
+        googleMaps: t('map.open_in_gmaps'),
+        waze: t('map.open_in_waze'),
+        cancel: t('map.cancel'),
+      });
+      showActionSheetWithOptions(
+        {
+          title: t('map.open_in'),
+          options: choices.options,
+          cancelButtonIndex: choices.cancelButtonIndex,
+        },
+        (index) => {
+          const address = index === undefined ? undefined : choices.addresses[index];
+          if (address) void openAddress(address);
+        },
+      );
+      return;
+    }
+    // Android lets the system offer its navigation apps; a browser opens the web map.
+    const opened =
+      Platform.OS === 'android'
+        ? await openAddress(geoAddress(position))
+        : await openExternal(googleMapsAddress(settings.googleMapsHost, position));
+    if (!opened) showToast({ text: t('map.no_app'), type: 'info' });
+  }, [showActionSheetWithOptions]);
+
+  const dismissHelp = useCallback(() => {
+    globals.keyValueStore.set(HELP_KEY, 'false');
+    setHelpVisible(false);
+  }, []);
+
+  const onMapReady = useCallback(() => setNarrowed(true), []);
+
+  const referencia = useCallback((handle: MapHandle | null) => {
+    mapHandle.current = handle;
+  }, []);
+
+  const camera = useMemo<CameraPosition>(
+    () => ({
+      target: { latitude: location.latitude, longitude: location.longitude },
+      zoom: ALT_MAP_ZOOM,
+    }),
+    [location.latitude, location.longitude],
+  );
+
+  let map: React.ReactNode;
+  if (!isHuawei) {
+    map = (
+      <TicketMapView
+        kovels={kovels}
+        mapWidth={mapWidth}
+        initialRegion={location}
+        onMapReady={onMapReady}
+        referencia={referencia}
+        onRegionChangeComplete={onRegionChangeComplete}
+        onUserLocationChange={userLocationChanged}
+        onMarkerClick={onMarkerClick}
+      />
+    );
+  } else if (Platform.OS === 'android') {
+    map = (
+      <AltMapView
+        hasPermission={hasPermission}
+        kovels={kovels}
+        initialRegion={camera}
+        onRegionChangeComplete={onRegionChangeComplete}
+        onUserLocationChange={userLocationChanged}
+        onMarkerClick={onMarkerClick}
+      />
+    );
+  } else {
+    map = <ActivityIndicator style={styles.spinner} color={BRAND} size="large" />;
+  }
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']} testID="map-screen">
+      <AppHeader />
+      <View style={styles.mapArea}>{map}</View>
+      <View
+        style={{ height: isIphoneX() ? FOOTER_HEIGHT_IPHONE_X : FOOTER_HEIGHT }}
+        testID="map-footer"
+      />
+      <TicketCard
+        kovel={kovelDetails}
+        distanceToKovel={distanceToKovel}
+        onClose={closeCard}
+        onBack={onBackFromCard}
+        onPickUp={onPickUp}
+        onMoveCloser={onMoveCloser}
+      />
+      <Modal
+        visible={helpVisible}
+        animationType="slide"
+        statusBarTranslucent
+        onRequestClose={dismissHelp}
+      >
+        <MapHelp dismissHelp={dismissHelp} />
+      </Modal>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  mapArea: { flex: 1, alignItems: 'center', backgroundColor: '#F5F5F5' },
+  spinner: { flex: 1 },
+});
+
+export default MapScreen;

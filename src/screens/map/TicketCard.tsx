@@ -1,0 +1,203 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import React from 'react';
+import { Image as PlainImage, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { t } from '../../i18n';
+import { ACTIVATED_IMAGE, resourceAddress, textOf, type MapKovel } from './kovelFields';
+import {
+  asksToGetNear,
+  canCollect,
+  cleanDescription,
+  cleanTitle,
+  kilometresText,
+} from './ticketText';
+
+const BRAND = '#6C3BFF';
+const INK = '#1B1530';
+const ACCENT = '#FFD84D';
+const GET_NEAR = require('../../../resources/get_near.png');
+
+export interface TicketCardProps {
+  kovel: MapKovel | null | undefined;
+  distanceToKovel: number | null | undefined;
+  /** A tap outside the button. */
+  onClose: () => void;
+  /** The back key. */
+  onBack: () => void;
+  onPickUp: () => void;
+  onMoveCloser: () => void;
+}
+
+/** The selected ticket at the bottom of the screen, with what the user can do with it. */
+export function TicketCard({
+  kovel,
+  distanceToKovel,
+  onClose,
+  onBack,
+  onPickUp,
+  onMoveCloser,
+}: TicketCardProps) {
+  const insets = useSafeAreaInsets();
+  const open = !!kovel && typeof distanceToKovel === 'number';
+  return (
+    <Modal
+      visible={open}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onBack}
+    >
+      <Pressable
+        onPress={onClose}
+        style={styles.backdrop}
+        accessibilityLabel={t('map.close')}
+        testID="ticket-card-backdrop"
+      >
+        {open ? (
+          <CardBody
+            kovel={kovel}
+            distance={distanceToKovel}
+            bottomInset={insets.bottom}
+            onPickUp={onPickUp}
+            onMoveCloser={onMoveCloser}
+          />
+        ) : null}
+      </Pressable>
+    </Modal>
+  );
+}
+
+interface CardBodyProps {
+  kovel: MapKovel;
+  distance: number;
+  bottomInset: number;
+  onPickUp: () => void;
+  onMoveCloser: () => void;
+}
+
+function CardBody({ kovel, distance, bottomInset, onPickUp, onMoveCloser }: CardBodyProps) {
+  const picture = resourceAddress(kovel, ACTIVATED_IMAGE);
+  const title = cleanTitle(textOf(kovel, 'title'));
+  const description = cleanDescription(textOf(kovel, 'description'));
+  const left = typeof kovel.child_count === 'number' && kovel.child_count !== 0;
+  const collectable = canCollect(distance);
+  const kilometres = `(${kilometresText(distance)} ${t('map.distance_format')})`;
+  const label = collectable ? t('map.pick_up') : `${t('map.go_to_place')}${kilometres}`;
+
+  return (
+    <View style={[styles.card, { paddingBottom: 20 + bottomInset }]} testID="ticket-card">
+      <View style={styles.row}>
+        <View style={styles.thumbnail}>
+          {picture ? (
+            <Image
+              source={{ uri: picture }}
+              style={styles.thumbnailPicture}
+              contentFit="contain"
+              testID="ticket-card-picture"
+            />
+          ) : (
+            <MaterialIcons name="confirmation-number" size={40} color={BRAND} />
+          )}
+        </View>
+        <View style={styles.texts}>
+          <Text style={styles.title} numberOfLines={2} testID="ticket-card-title">
+            {title}
+          </Text>
+          <Text style={styles.small} numberOfLines={3} testID="ticket-card-description">
+            {description}
+          </Text>
+          {left ? (
+            <Text style={styles.small} testID="ticket-card-left">
+              {`${t('map.left')} ${kovel.child_count}`}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+      {asksToGetNear(distance) ? (
+        <View style={styles.row} testID="ticket-card-get-near">
+          <PlainImage source={GET_NEAR} style={styles.getNear} resizeMode="contain" />
+          <Text style={[styles.small, styles.getNearText]}>
+            {t('map.go_to')}
+            <Text style={styles.bold}>{t('map.physically')}</Text>
+            {t('map.go_to_point')}
+          </Text>
+        </View>
+      ) : null}
+      <Pressable
+        onPress={(event) => {
+          // The card closes on any other tap; this one is the button's alone.
+          event?.stopPropagation?.();
+          if (collectable) onPickUp();
+          else onMoveCloser();
+        }}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        testID="ticket-card-button"
+      >
+        <Text style={styles.buttonText}>
+          {collectable ? (
+            t('map.pick_up')
+          ) : (
+            <>
+              {t('map.go_to_place')}
+              <Text style={styles.distance} testID="ticket-card-distance">
+                {kilometres}
+              </Text>
+            </>
+          )}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(27, 21, 48, 0.25)' },
+  card: {
+    width: '100%',
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    gap: 16,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 12,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  thumbnail: {
+    width: 88,
+    height: 88,
+    borderRadius: 14,
+    backgroundColor: '#F3EFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  thumbnailPicture: { width: 88, height: 88 },
+  texts: { flex: 1, gap: 4 },
+  title: { fontSize: 18, color: INK, fontFamily: 'Pangram_bold' },
+  small: { fontSize: 13, color: '#4A4560', fontFamily: 'Pangram' },
+  getNear: { width: 44, height: 44 },
+  getNearText: { flex: 1, fontSize: 14 },
+  bold: { fontFamily: 'Pangram_bold', color: INK },
+  button: {
+    minHeight: 52,
+    borderRadius: 26,
+    backgroundColor: BRAND,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+  },
+  buttonText: { color: '#FFFFFF', fontSize: 17, fontFamily: 'Pangram_bold', textAlign: 'center' },
+  distance: { color: ACCENT },
+  pressed: { opacity: 0.75 },
+});
+
+export default TicketCard;

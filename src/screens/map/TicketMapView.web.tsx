@@ -1,0 +1,305 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type * as Leaflet from 'leaflet';
+import React, { memo, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { watchOwnPosition } from '../../device/location';
+import { t } from '../../i18n';
+import { settings } from '../../shell/settings';
+import { markerPicture, positionOf, textOf, type MapKovel } from './kovelFields';
+import { injectLeafletStyles } from './leafletStyles';
+import { regionEdges, regionOfEdges, type Position, type Region } from './mapRegion';
+import {
+  MARKER_SIZE,
+  type MapHandle,
+  type MarkerEvent,
+  type TicketMapViewProps,
+} from './mapView.types';
+import { cleanTitle } from './ticketText';
+
+export type { TicketMapViewProps };
+
+// The default map in a browser: Leaflet over the tiles of a setting. Leaflet is loaded
+// only when a map is first shown, so that the first scene's bundle stays small.
+
+export type LeafletModule = typeof Leaflet;
+
+const BRAND = '#6C3BFF';
+const OWN_COLOUR = '#1A73E8';
+const OWN_ZOOM = 16;
+
+let loadLeaflet: () => Promise<LeafletModule> = async () => {
+  const module = (await import('leaflet')) as LeafletModule & { default?: LeafletModule };
+  return module.default ?? module;
+};
+
+/** Replaces the way Leaflet is loaded (tests). */
+export function setLeafletLoader(loader: () => Promise<LeafletModule>): void {
+  loadLeaflet = loader;
+}
+
+type Bounds = [[number, number], [number, number]];
+
+function boundsOf(region: Region): Bounds {
+  const { south, west, north, east } = regionEdges(region);
+  return [
+    [south, west],
+    [north, east],
+  ];
+}
+
+function regionOf(map: Leaflet.Map): Region {
+  const b = map.getBounds();
+  return regionOfEdges({
+    south: b.getSouth(),
+    west: b.getWest(),
+    north: b.getNorth(),
+    east: b.getEast(),
+  });
+}
+
+/** The credit the tile provider asks for, when the tiles are OpenStreetMap's. */
+function tileAttribution(address: string): string | undefined {
+  return /openstreetmap\.org/i.test(address)
+    ? '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>'
+    : undefined;
+}
+
+/** Where a marker's layer is and what it shows: a changed ticket gets a new layer. */
+function signatureOf(kovel: MapKovel): string {
+  const position = positionOf(kovel);
+  return `${position?.latitude},${position?.longitude},${markerPicture(kovel) ?? ''}`;
+}
+
+function markerLayer(
+  L: LeafletModule,
+  kovel: MapKovel,
+  onClick: (event: MarkerEvent) => void,
+): Leaflet.Layer | undefined {
+  const position = positionOf(kovel);
+  if (!position) return undefined;
+  const latLng: [number, number] = [position.latitude, position.longitude];
+  const title = cleanTitle(textOf(kovel, 'title'));
+  const click = (event: Leaflet.LeafletEvent) =>
+    onClick({
+      stopPropagation: () => L.DomEvent.stopPropagation(event as Leaflet.LeafletMouseEvent),
+    });
+  const picture = markerPicture(kovel);
+  if (picture) {
+    // Built as an element, so that no address is ever read as markup.
+    const image = document.createElement('img');
+    image.src = picture;
+    image.alt = title;
+    image.draggable = false;
+    const icon = L.divIcon({
+      html: image,
+      className: 'zorla-marker',
+      iconSize: [MARKER_SIZE, MARKER_SIZE],
+      iconAnchor: [MARKER_SIZE / 2, MARKER_SIZE],
+    });
+    return L.marker(latLng, { icon, title, keyboard: true, riseOnHover: true }).on('click', click);
+  }
+  return L.circleMarker(latLng, {
+    radius: 12,
+    color: '#FFFFFF',
+    weight: 3,
+    fillColor: BRAND,
+    fillOpacity: 1,
+  }).on('click', click);
+}
+
+function tag(layer: Leaflet.Layer, id: string, title: string): void {
+  const element = (
+    layer as { getElement?: () => HTMLElement | SVGElement | undefined }
+  ).getElement?.();
+  if (!element) return;
+  element.setAttribute('data-testid', `map-marker-${id}`);
+  element.setAttribute('aria-label', title);
+}
+
+interface Built {
+  L: LeafletModule;
+  map: Leaflet.Map;
+}
+
+/** The default map drawn by Leaflet, with the same inputs and reports as on the phones. */
+export const TicketMapView = memo(function TicketMapView(props: TicketMapViewProps) {
+  const { kovels, mapWidth } = props;
+  const host = useRef<View>(null);
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  const [built, setBuilt] = useState<Built | undefined>(undefined);
+  const [ownPosition, setOwnPosition] = useState<Position | undefined>(undefined);
+  const layers = useRef(new Map<string, { layer: Leaflet.Layer; signature: string }>());
+  const records = useRef(new Map<string, MapKovel>());
+
+  // The map, once.
+  useEffect(() => {
+    let cancelled = false;
+    let created: Leaflet.Map | undefined;
+    loadLeaflet().then(
+      (L) => {
+        const element = host.current as unknown as HTMLElement | null;
+        if (cancelled || !element) return;
+        injectLeafletStyles();
+        const map = L.map(element, { zoomControl: true });
+        created = map;
+        L.tileLayer(settings.mapTiles, {
+          maxZoom: 19,
+          attribution: tileAttribution(settings.mapTiles),
+        }).addTo(map);
+        map.on('moveend', () => latest.current.onRegionChangeComplete(regionOf(map)));
+        map.fitBounds(boundsOf(latest.current.initialRegion));
+        const handle: MapHandle = {
+          animateToRegion: (region, durationMs = 500) =>
+            map.flyToBounds(boundsOf(region), { duration: durationMs / 1000 }),
+        };
+        latest.current.referencia(handle);
+        setBuilt({ L, map });
+        latest.current.onMapReady();
+      },
+      () => {
+        // Leaflet could not be loaded: the map area stays empty.
+      },
+    );
+    return () => {
+      cancelled = true;
+      latest.current.referencia(null);
+      created?.remove();
+    };
+  }, []);
+
+  // The user's own position, from the browser.
+  useEffect(() => {
+    if (!built) return;
+    const { L, map } = built;
+    let stop: (() => void) | undefined;
+    let cancelled = false;
+    let dot: Leaflet.CircleMarker | undefined;
+    watchOwnPosition((position) => {
+      if (cancelled) return;
+      const latLng: [number, number] = [position.latitude, position.longitude];
+      if (dot) dot.setLatLng(latLng);
+      else {
+        dot = L.circleMarker(latLng, {
+          radius: 8,
+          color: '#FFFFFF',
+          weight: 3,
+          fillColor: OWN_COLOUR,
+          fillOpacity: 1,
+          interactive: false,
+        }).addTo(map);
+      }
+      setOwnPosition(position);
+      latest.current.onUserLocationChange({ nativeEvent: { coordinate: position } });
+    }).then(
+      (stopWatching) => {
+        if (cancelled) stopWatching();
+        else stop = stopWatching;
+      },
+      () => {
+        // No position from this browser: the map works without it.
+      },
+    );
+    return () => {
+      cancelled = true;
+      stop?.();
+      dot?.remove();
+    };
+  }, [built]);
+
+  // Markers: only those that came, went or changed are touched.
+  useEffect(() => {
+    if (!built) return;
+    const { L, map } = built;
+    const next = new Map<string, MapKovel>();
+    for (const kovel of kovels ?? []) next.set(kovel.id, kovel);
+    records.current = next;
+    for (const [id, entry] of layers.current) {
+      const kovel = next.get(id);
+      if (!kovel || signatureOf(kovel) !== entry.signature) {
+        entry.layer.remove();
+        layers.current.delete(id);
+      }
+    }
+    for (const kovel of next.values()) {
+      if (layers.current.has(kovel.id)) continue;
+      const id = kovel.id;
+      const layer = markerLayer(L, kovel, (event) => {
+        const record = records.current.get(id);
+        if (record) latest.current.onMarkerClick(event, record);
+      });
+      if (!layer) continue;
+      layer.addTo(map);
+      tag(layer, id, cleanTitle(textOf(kovel, 'title')));
+      layers.current.set(id, { layer, signature: signatureOf(kovel) });
+    }
+  }, [built, kovels]);
+
+  useEffect(() => {
+    built?.map.invalidateSize();
+  }, [built, mapWidth]);
+
+  const goToOwnPosition = () => {
+    if (!built || !ownPosition) return;
+    const zoom = Math.max(built.map.getZoom(), OWN_ZOOM);
+    built.map.flyTo([ownPosition.latitude, ownPosition.longitude], zoom);
+  };
+
+  return (
+    <View style={[styles.frame, { width: mapWidth }]}>
+      <View ref={host} style={StyleSheet.absoluteFill} testID="map-view" />
+      {built ? (
+        <Pressable
+          onPress={goToOwnPosition}
+          disabled={!ownPosition}
+          accessibilityRole="button"
+          accessibilityLabel={t('map.my_location')}
+          style={({ pressed }) => [
+            styles.ownButton,
+            !ownPosition && styles.disabled,
+            pressed && styles.pressed,
+          ]}
+          testID="map-my-location"
+        >
+          <MaterialIcons name="my-location" size={24} color={OWN_COLOUR} />
+        </Pressable>
+      ) : (
+        <View style={styles.loading} pointerEvents="none">
+          <ActivityIndicator size="large" color={BRAND} testID="map-loading" />
+        </View>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, overflow: 'hidden' },
+  loading: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ownButton: {
+    position: 'absolute',
+    right: 12,
+    bottom: 28,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+    shadowColor: '#1B1530',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  disabled: { opacity: 0.3 },
+  pressed: { opacity: 0.7 },
+});
+
+export default TicketMapView;

@@ -1,0 +1,145 @@
+import { computeDestinationPoint, getDistance } from 'geolib';
+import { Modal } from 'react-native';
+
+import { setLanguage } from '../../../i18n';
+import type { Position } from '../mapRegion';
+import { resetDeviceMocks } from './deviceMocks';
+import {
+  freshLeaflet,
+  isWeb,
+  lib,
+  mapDriver,
+  newUser,
+  press,
+  publish,
+  renderScreen,
+  settle,
+  waitFor,
+  type TestClient,
+} from './support';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('react-native-maps', () => require('./mapsMock'));
+jest.mock('@expo/vector-icons', () => require('./iconMock'));
+jest.mock('@expo/react-native-action-sheet', () => require('./deviceMocks').actionSheet);
+jest.mock('../../../device/location', () => require('./deviceMocks').location);
+jest.mock('../../../device/hasHms', () => require('./deviceMocks').hasHms);
+jest.mock('../../../device/linking', () => require('./deviceMocks').linking);
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+jest.setTimeout(60000);
+
+const JAZZ = 'seed-catedral-jazz';
+let user: TestClient;
+let jazzAt: Position;
+
+beforeAll(async () => {
+  setLanguage('es');
+  user = await newUser();
+  const [jazz] = (await user.qn.Kovels.getUserKovels([JAZZ])).kovels as any[];
+  const [longitude, latitude] = jazz['Kovel::KovelType'].geo_pos.coordinates;
+  jazzAt = { latitude, longitude };
+});
+beforeEach(() => {
+  resetDeviceMocks();
+  freshLeaflet();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./mapsMock').resetMapState();
+});
+afterEach(() => lib.cleanup?.());
+afterAll(() => user.qn.WebSockets.close());
+
+async function openMap() {
+  await publish(user);
+  const screen = renderScreen();
+  await settle();
+  const map = mapDriver(screen);
+  await waitFor(() => expect(map.markerIds()).toContain(JAZZ));
+  return { screen, map };
+}
+
+/** A position `metres` north of the jazz ticket. */
+function metresAway(metres: number): Position {
+  const point = computeDestinationPoint(jazzAt, metres, 0);
+  const position = { latitude: point.latitude, longitude: point.longitude };
+  // The screen measures to the metre; the test stands exactly where it means to.
+  expect(getDistance(position, jazzAt, 1)).toBe(metres);
+  return position;
+}
+
+describe('the ticket card', () => {
+  it.each([
+    [49, 'Recoger', false],
+    [50, 'Ve al lugar (0.1 km)', false],
+    [51, 'Ve al lugar (0.1 km)', true],
+    [740, 'Ve al lugar (0.7 km)', true],
+  ])('at %i m offers “%s”, asking to get near: %s', async (metres, label, getNear) => {
+    const { screen, map } = await openMap();
+    map.reportPosition(metresAway(metres));
+    map.tapMarker(JAZZ);
+
+    const button = await waitFor(() => screen.getByTestId('ticket-card-button'));
+    const accessible = isWeb ? button.getAttribute('aria-label') : button.props.accessibilityLabel;
+    expect(accessible).toBe(label);
+    expect(!!screen.queryByTestId('ticket-card-get-near')).toBe(getNear);
+    if (getNear) {
+      const sentence = 'Dirígete físicamente al lugar señalado en el mapa.';
+      if (isWeb) expect(screen.getByTestId('ticket-card-get-near').textContent).toBe(sentence);
+      else expect(screen.getByText(sentence)).toBeTruthy();
+    }
+  });
+
+  it('shows the title and the description cleaned of their entities', async () => {
+    const { screen, map } = await openMap();
+    map.reportPosition(metresAway(10));
+    map.tapMarker('seed-zocalo-concierto');
+    await waitFor(() => expect(screen.getByTestId('ticket-card')).toBeTruthy());
+    expect(screen.getByText('Rock & Pop en el Zócalo')).toBeTruthy();
+    expect(
+      screen.getByText('Concierto gratuito en la plaza. Organiza Tarnel & amigos.'),
+    ).toBeTruthy();
+  });
+
+  it('opens nothing before the first own position, and keeps the tap from the map', async () => {
+    const { screen, map } = await openMap();
+    const early = map.tapMarker(JAZZ);
+    await settle();
+    expect(screen.queryByTestId('ticket-card')).toBeNull();
+    expect(early.stopped()).toBe(true);
+
+    map.reportPosition(metresAway(20));
+    map.tapMarker(JAZZ);
+    await waitFor(() => expect(screen.getByTestId('ticket-card')).toBeTruthy());
+  });
+
+  it('keeps the distance measured at the tap while the user walks', async () => {
+    const { screen, map } = await openMap();
+    map.reportPosition(metresAway(740));
+    map.tapMarker(JAZZ);
+    await waitFor(() => expect(screen.getByTestId('ticket-card-get-near')).toBeTruthy());
+    map.reportPosition(metresAway(10));
+    await settle();
+    expect(screen.queryByText('Recoger')).toBeNull();
+  });
+
+  it('closes on a tap outside the button', async () => {
+    const { screen, map } = await openMap();
+    map.reportPosition(metresAway(100));
+    map.tapMarker(JAZZ);
+    await waitFor(() => expect(screen.getByTestId('ticket-card')).toBeTruthy());
+    press(screen.getByTestId('ticket-card-title'));
+    await waitFor(() => expect(screen.queryByTestId('ticket-card')).toBeNull());
+  });
+
+  (isWeb ? it.skip : it)('closes on the back key', async () => {
+    const { screen, map } = await openMap();
+    map.reportPosition(metresAway(100));
+    map.tapMarker(JAZZ);
+    await waitFor(() => expect(screen.getByTestId('ticket-card')).toBeTruthy());
+    const card = screen
+      .UNSAFE_getAllByType(Modal)
+      .find((modal: any) => modal.props.visible && modal.props.transparent);
+    lib.act(() => card.props.onRequestClose());
+    await waitFor(() => expect(screen.queryByTestId('ticket-card')).toBeNull());
+  });
+});

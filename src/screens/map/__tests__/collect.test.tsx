@@ -1,0 +1,162 @@
+import Toast from 'react-native-toast-message';
+
+import { setLanguage } from '../../../i18n';
+import { discoveryRectangle, regionAround, type Position } from '../mapRegion';
+import { resetDeviceMocks } from './deviceMocks';
+import {
+  discoveries,
+  freshLeaflet,
+  lib,
+  mapDriver,
+  newUser,
+  press,
+  publish,
+  renderScreen,
+  settle,
+  waitFor,
+  type TestClient,
+} from './support';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('react-native-maps', () => require('./mapsMock'));
+jest.mock('@expo/vector-icons', () => require('./iconMock'));
+jest.mock('@expo/react-native-action-sheet', () => require('./deviceMocks').actionSheet);
+jest.mock('../../../device/location', () => require('./deviceMocks').location);
+jest.mock('../../../device/hasHms', () => require('./deviceMocks').hasHms);
+jest.mock('../../../device/linking', () => require('./deviceMocks').linking);
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+jest.setTimeout(60000);
+
+const RALLY = 'seed-rally-zenda';
+const clients: TestClient[] = [];
+
+beforeAll(() => setLanguage('es'));
+beforeEach(() => {
+  resetDeviceMocks();
+  freshLeaflet();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./mapsMock').resetMapState();
+  jest.spyOn(Toast, 'show');
+});
+afterEach(() => {
+  lib.cleanup?.();
+  jest.restoreAllMocks();
+});
+afterAll(() => clients.forEach((client) => client.qn.WebSockets.close()));
+
+const shown = () =>
+  (Toast.show as jest.Mock).mock.calls.map(([o]) => ({ text: o.text1, type: o.type }));
+
+async function placeOf(client: TestClient, id: string): Promise<Position> {
+  const [kovel] = (await client.qn.Kovels.getUserKovels([id])).kovels as any[];
+  const [longitude, latitude] = kovel['Kovel::KovelType'].geo_pos.coordinates;
+  return { latitude, longitude };
+}
+
+/** A new user standing on the ticket `id`, its card open. */
+async function standingAt(id: string) {
+  const client = await newUser();
+  clients.push(client);
+  const at = await placeOf(client, id);
+  await publish(client);
+  const screen = renderScreen();
+  await settle();
+  const map = mapDriver(screen);
+  await waitFor(() => expect(map.markerIds()).toContain(id));
+  map.reportPosition(at);
+  map.tapMarker(id);
+  await waitFor(() => expect(screen.getByText('Recoger')).toBeTruthy());
+  return { client, screen, map, at };
+}
+
+describe('collecting', () => {
+  // The platform's answer is taken as given here, so that the seeded tickets stay on the
+  // map for every other test of the run; the rally below goes to the platform itself.
+  it.each([
+    [
+      'a rally ticket',
+      RALLY,
+      'AcquirePubVariation',
+      RALLY,
+      'Has recogido:Rally Zenda: Etapa Centro',
+    ],
+    [
+      'a folder, by its first ticket',
+      'seed-bellas-artes',
+      'Acquire',
+      'seed-bellas-artes-1',
+      'Has recogido: Ópera: La Traviata',
+    ],
+    [
+      'any other ticket',
+      'seed-zocalo-concierto',
+      'Pickup',
+      'seed-zocalo-concierto',
+      'Has recogido:Rock & Pop en el Zócalo',
+    ],
+    [
+      'a folder collected whole',
+      'seed-abono-orvo',
+      'Pickup',
+      'seed-abono-orvo',
+      'Has recogido:Abono Orvo',
+    ],
+  ])(
+    '%s (%s) goes to the right object and is named when done',
+    async (_case, id, action, target, text) => {
+      const { client, screen, map } = await standingAt(id);
+      const perform = jest.spyOn(client.qn.Kovels, 'performAction').mockResolvedValue({});
+
+      press(screen.getByTestId('ticket-card-button'));
+      await waitFor(() => expect(shown()).toContainEqual({ text, type: 'success' }));
+      expect(perform).toHaveBeenCalledTimes(1);
+      expect(perform).toHaveBeenCalledWith(target, action);
+      expect(screen.queryByTestId('ticket-card')).toBeNull();
+      await waitFor(() => expect(map.markerIds().length).toBeGreaterThan(0));
+    },
+  );
+
+  it('clears the markers and closes the card at once, and searches the start region again without waiting for the platform', async () => {
+    const { client, screen, map, at } = await standingAt(RALLY);
+    // The region in view differs from the one the map moved to at the first position.
+    map.show({ latitude: 19.5, longitude: -99.2, latitudeDelta: 0.2, longitudeDelta: 0.2 });
+    await waitFor(() => expect(discoveries(client)).toHaveLength(2));
+    await waitFor(() => expect(map.markerIds()).toContain(RALLY));
+
+    const answer = client.holdNext((path) => path.startsWith('/v1/user/kovel/action/'));
+    press(screen.getByTestId('ticket-card-button'));
+    expect(screen.queryByTestId('ticket-card')).toBeNull();
+    expect(map.markerIds()).toEqual([]);
+    await answer.arrived;
+    expect(client.requests).toContainEqual({
+      path: '/v1/user/kovel/action/AcquirePubVariation',
+      body: { 'this.id': RALLY },
+    });
+    await waitFor(() => expect(discoveries(client)).toHaveLength(3));
+    const refresh = discoveries(client)[2];
+    const start = discoveryRectangle(regionAround(at));
+    expect(refresh.bottom_left.lat).toBeCloseTo(start.bottom_left.lat, 9);
+    expect(refresh.top_right.lon).toBeCloseTo(start.top_right.lon, 9);
+    expect(shown().map((s) => s.text)).not.toContain('Has recogido:Rally Zenda: Etapa Centro');
+
+    answer.release();
+    await waitFor(() =>
+      expect(shown()).toContainEqual({
+        text: 'Has recogido:Rally Zenda: Etapa Centro',
+        type: 'success',
+      }),
+    );
+
+    // Collected once already: the platform refuses with 1654, shown in Spanish.
+    await waitFor(() => expect(map.markerIds()).toContain(RALLY));
+    map.tapMarker(RALLY);
+    press(await waitFor(() => screen.getByTestId('ticket-card-button')));
+    await waitFor(() =>
+      expect(shown()).toContainEqual({
+        text: 'Ya has adquirido este boleto anteriormente',
+        type: 'error',
+      }),
+    );
+  });
+});

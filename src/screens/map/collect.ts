@@ -1,0 +1,72 @@
+import { Discover, type PlatformClient } from '../../platform';
+import { t } from '../../i18n';
+import { isRallyTicket, isTicketFolder, PARENT_FIELD, textOf, type MapKovel } from './kovelFields';
+import { cleanTitle } from './ticketText';
+
+// Collecting the selected ticket: which action goes to which object, and what the user
+// is told when the platform answers.
+
+export const ACTION_RALLY = 'AcquirePubVariation';
+export const ACTION_FOLDER = 'Acquire';
+export const ACTION_PICKUP = 'Pickup';
+
+export interface CollectHooks {
+  /** Runs as soon as the action is sent, without waiting for its answer. */
+  ending(): void;
+  succeeded(text: string): void;
+  failed(error: unknown): void;
+}
+
+type Platform = Pick<PlatformClient, 'client' | 'Kovels'>;
+
+function send(
+  qn: Platform,
+  id: string,
+  action: string,
+  successText: string,
+  hooks: CollectHooks,
+): void {
+  const answer = qn.Kovels.performAction(id, action);
+  hooks.ending();
+  answer.then(
+    () => hooks.succeeded(successText),
+    (error: unknown) => hooks.failed(error),
+  );
+}
+
+/** The first object inside a folder, or undefined when the query fails or finds none. */
+async function firstChild(qn: Platform, folderId: string): Promise<MapKovel | undefined> {
+  try {
+    const query = new Discover(qn);
+    query.setScope(PARENT_FIELD, folderId);
+    const first = (await query.execute()).results?.[0];
+    return first && typeof first.id === 'string' ? (first as MapKovel) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Collects `kovel`: a rally ticket as a copy of its variation, a folder by its first
+ * ticket, anything else as it is. Resolves once the action has been sent (or, for a
+ * folder without tickets, once it is clear that nothing will be).
+ */
+export async function collectKovel(
+  qn: Platform,
+  kovel: MapKovel,
+  hooks: CollectHooks,
+): Promise<void> {
+  const title = cleanTitle(textOf(kovel, 'title'));
+  if (isRallyTicket(kovel)) {
+    send(qn, kovel.id, ACTION_RALLY, t('map.has_you_collected') + title, hooks);
+    return;
+  }
+  if (isTicketFolder(kovel)) {
+    const child = await firstChild(qn, kovel.id);
+    if (!child) return;
+    const childTitle = cleanTitle(textOf(child, 'title'));
+    send(qn, child.id, ACTION_FOLDER, t('map.has_you_collected_space') + childTitle, hooks);
+    return;
+  }
+  send(qn, kovel.id, ACTION_PICKUP, t('map.has_you_collected') + title, hooks);
+}
