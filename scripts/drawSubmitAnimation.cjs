@@ -22,7 +22,8 @@ const RING = 300; // diameter of the ring, in pixels of the canvas
 const RING_WIDTH = 14;
 
 // Colours as Bodymovin writes them: red, green, blue and alpha from 0 to 1.
-const rgb = (hex) => [1, 3, 5].map((i) => Number((parseInt(hex.slice(i, i + 2), 16) / 255).toFixed(4))).concat(1);
+const rgb = (hex) =>
+  [1, 3, 5].map((i) => Number((parseInt(hex.slice(i, i + 2), 16) / 255).toFixed(4))).concat(1);
 const VIOLET = rgb('#6C3BFF');
 const LILAC = rgb('#B9A4FF');
 const DEEP = rgb('#4B22C9');
@@ -121,7 +122,13 @@ const ellipse = (nm, diameter) => ({
   s: fixed([diameter, diameter]),
 });
 
-const fill = (colour, opacity = fixed(100)) => ({ ty: 'fl', nm: 'Fill', c: fixed(colour), o: opacity, r: 1 });
+const fill = (colour, opacity = fixed(100)) => ({
+  ty: 'fl',
+  nm: 'Fill',
+  c: fixed(colour),
+  o: opacity,
+  r: 1,
+});
 
 const stroke = (colour, width, opacity = fixed(100)) => ({
   ty: 'st',
@@ -168,17 +175,23 @@ const TAIL = [6, 88];
 const KEEL = [-34, 62];
 // Speed lines trail behind it while it flies, shown between `from` and `to`.
 const TRAILS = [
-  [[-92, 40], [-150, 86]],
-  [[-54, 78], [-100, 116]],
-  [[-118, 6], [-160, 40]],
+  [
+    [-92, 40],
+    [-150, 86],
+  ],
+  [
+    [-54, 78],
+    [-100, 116],
+  ],
+  [
+    [-118, 6],
+    [-160, 40],
+  ],
 ];
 const trails = (from, to) =>
   group(
     'speed lines',
-    [
-      ...TRAILS.map((points, i) => polygon(`line ${i + 1}`, points, false)),
-      stroke(LILAC, 8),
-    ],
+    [...TRAILS.map((points, i) => polygon(`line ${i + 1}`, points, false)), stroke(LILAC, 8)],
     {
       o: animated([
         { t: 0, s: [0] },
@@ -218,7 +231,15 @@ const layers = [
     },
     [
       group('tick', [
-        polygon('tick', [[-58, 4], [-18, 44], [62, -40]], false),
+        polygon(
+          'tick',
+          [
+            [-58, 4],
+            [-18, 44],
+            [62, -40],
+          ],
+          false,
+        ),
         stroke(WHITE, 24),
         trim(
           fixed(0),
@@ -273,7 +294,13 @@ const layers = [
       p: travelled([
         { t: 0, s: REST },
         { t: 9, s: REST, ease: [0.4, 0, 0.6, 1] },
-        { t: 12, s: [REST[0] - 12, REST[1] + 10, 0], ease: IN, to: [40, -60, 0], ti: [-120, 90, 0] },
+        {
+          t: 12,
+          s: [REST[0] - 12, REST[1] + 10, 0],
+          ease: IN,
+          to: [40, -60, 0],
+          ti: [-120, 90, 0],
+        },
         { t: 26, s: OFF_RIGHT },
       ]),
       r: animated([
@@ -342,19 +369,15 @@ const layers = [
       ]),
     },
     [
-      group(
-        'disc',
-        [ellipse('disc', RING + RING_WIDTH), fill(VIOLET)],
-        {
-          s: animated([
-            { t: 0, s: [0, 0] },
-            { t: 36, s: [0, 0], ease: OUT_BACK },
-            { t: 46, s: [100, 100] },
-            { t: 84, s: [100, 100], ease: [0.5, 0, 0.7, 0.4] },
-            { t: 94, s: [0, 0] },
-          ]),
-        },
-      ),
+      group('disc', [ellipse('disc', RING + RING_WIDTH), fill(VIOLET)], {
+        s: animated([
+          { t: 0, s: [0, 0] },
+          { t: 36, s: [0, 0], ease: OUT_BACK },
+          { t: 46, s: [100, 100] },
+          { t: 84, s: [100, 100], ease: [0.5, 0, 0.7, 0.4] },
+          { t: 94, s: [0, 0] },
+        ]),
+      }),
       group('track', [ellipse('track', RING), stroke(TRACK, RING_WIDTH)]),
     ],
   ),

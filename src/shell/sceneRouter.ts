@@ -20,7 +20,9 @@ function whenReady(action: () => void): void {
 }
 
 /** The route at the top of the nested navigator states, with the tab it sits in. */
-function topRoute(state: AnyState | undefined): { name: string; inTab: boolean; key?: string } | undefined {
+function topRoute(
+  state: AnyState | undefined,
+): { name: string; inTab: boolean; key?: string } | undefined {
   let current = state;
   let inTab = false;
   let route: { name: string; key?: string; state?: AnyState } | undefined;

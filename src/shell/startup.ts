@@ -120,7 +120,14 @@ export class Startup {
       try {
         const user = await userManager.getCurrentUser();
         try {
-          await profile.setUserProfile(null, null, null, null, store.getString('push_id') ?? null, user.id);
+          await profile.setUserProfile(
+            null,
+            null,
+            null,
+            null,
+            store.getString('push_id') ?? null,
+            user.id,
+          );
         } catch (error) {
           log?.(`device report failed: ${describe(error)}`);
         }

@@ -39,7 +39,7 @@ describe('isIphoneX', () => {
   });
 });
 
-describe('the help tab\'s back key', () => {
+describe("the help tab's back key", () => {
   it.each([
     ['_activity', true],
     ['_wallet', false],

@@ -177,7 +177,7 @@ describe('the update check and the 5 s fallback', () => {
     expect(opened).toEqual(['loginPre']);
   });
 
-  it('erases an old build\'s store once, after ending its session', async () => {
+  it("erases an old build's store once, after ending its session", async () => {
     const { startup, deps } = fakeStartup();
     const store = deps.store as MemoryKeyValueStore;
     store.clear();

@@ -1,0 +1,28 @@
+import type { ComponentType } from 'react';
+import type { LottieViewProps } from 'lottie-react-native';
+
+/** A vector animation document in the Bodymovin JSON format. */
+export interface AnimationDocument {
+  v: string;
+  fr: number;
+  ip: number;
+  op: number;
+  w: number;
+  h: number;
+  nm?: string;
+  assets: unknown[];
+  layers: unknown[];
+}
+
+export interface AnimationPlayerProps {
+  source: AnimationDocument;
+  /** The box the animation is fitted into, in points. */
+  width: number;
+  height: number;
+  testID?: string;
+  /** Called once the animation has played to its end. */
+  onFinish?: () => void;
+}
+
+/** Fetches the player's view where it is not part of the first bundle. */
+export type AnimationLoader = () => Promise<ComponentType<LottieViewProps>>;

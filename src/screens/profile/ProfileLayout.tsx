@@ -1,0 +1,431 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import {
+  ActivityIndicator,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { t } from '../../i18n';
+import { ElevatedView, KeyboardPaddedView, LoadingOverlay, ToastHost } from '../common';
+
+export const colours = {
+  brand: '#6C3BFF',
+  brandPressed: '#5A2EE0',
+  ink: '#1B1530',
+  soft: '#5E5873',
+  placeholder: '#8A84A3',
+  screen: '#F4F1FB',
+  card: '#FFFFFF',
+  chip: '#EEE8FF',
+  backdrop: 'rgba(27, 21, 48, 0.55)',
+};
+
+export const fonts = { regular: 'Pangram', bold: 'Pangram_bold' };
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+interface IconButtonProps {
+  name: IconName;
+  label: string;
+  onPress: () => void;
+  testID?: string;
+  color?: string;
+  size?: number;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A round 48-point button showing one glyph, with a spoken label. */
+export function IconButton({
+  name,
+  label,
+  onPress,
+  testID,
+  color = colours.ink,
+  size = 26,
+  style,
+}: IconButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      style={({ pressed }) => [styles.iconButton, pressed && styles.pressed, style]}
+      testID={testID}
+    >
+      <MaterialIcons name={name} size={size} color={color} />
+    </Pressable>
+  );
+}
+
+interface ScreenHeaderProps {
+  title: string;
+  onBack: () => void;
+  /** What stands at the right end of the bar. */
+  right?: React.ReactNode;
+}
+
+/** The white bar over every profile screen: back arrow, title, and an optional action. */
+export function ScreenHeader({ title, onBack, right }: ScreenHeaderProps) {
+  return (
+    <ElevatedView elevation={10} style={styles.header}>
+      <SafeAreaView edges={['top']}>
+        <View style={styles.headerRow}>
+          <IconButton
+            name="arrow-back"
+            label={t('profile_labels.back')}
+            onPress={onBack}
+            testID="profile-back"
+          />
+          <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
+            {title}
+          </Text>
+          <View style={styles.headerSide}>{right}</View>
+        </View>
+      </SafeAreaView>
+    </ElevatedView>
+  );
+}
+
+/** The spinner that stands in for a body that is still loading. */
+export function BodySpinner({ testID }: { testID: string }) {
+  return (
+    <View style={styles.spinner}>
+      <ActivityIndicator size="large" color={colours.brand} testID={testID} />
+    </View>
+  );
+}
+
+interface ProfileRowProps {
+  onPress: () => void;
+  /** Spoken text of the row; its visible text when absent. */
+  accessibilityLabel: string;
+  /** Shows the pencil at the right end. */
+  editable?: boolean;
+  testID?: string;
+  children: React.ReactNode;
+}
+
+/** A raised white row with rounded ends that opens what it shows. */
+export function ProfileRow({
+  onPress,
+  accessibilityLabel,
+  editable = true,
+  testID,
+  children,
+}: ProfileRowProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+      style={({ pressed }) => pressed && styles.pressed}
+    >
+      <ElevatedView elevation={3} style={styles.row}>
+        <View style={styles.rowBody}>{children}</View>
+        {editable ? (
+          <MaterialIcons name="edit" size={22} color={colours.brand} style={styles.pencil} />
+        ) : null}
+      </ElevatedView>
+    </Pressable>
+  );
+}
+
+/** The text of a row: grey when it is only a placeholder. */
+export function RowText({
+  text,
+  placeholder = false,
+  testID,
+}: {
+  text: string;
+  placeholder?: boolean;
+  testID?: string;
+}) {
+  return (
+    <Text style={[styles.rowText, placeholder && styles.placeholder]} testID={testID}>
+      {text}
+    </Text>
+  );
+}
+
+export function Chip({ text, testID }: { text: string; testID?: string }) {
+  return (
+    <View style={styles.chip} testID={testID}>
+      <Text style={styles.chipText}>{text}</Text>
+    </View>
+  );
+}
+
+interface DialogProps {
+  visible: boolean;
+  onClose: () => void;
+  /** Failures are shown while the dialog stays open: it needs a toast outlet of its own. */
+  toasts?: boolean;
+  testID?: string;
+  children: React.ReactNode;
+}
+
+/**
+ * A card over a darkened backdrop. A tap anywhere but on its buttons, or the back key,
+ * closes it. A modal window covers the app's toast outlet, hence `toasts`.
+ */
+export function Dialog({ visible, onClose, toasts = false, testID, children }: DialogProps) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={onClose}
+        accessibilityLabel={t('profile_labels.close')}
+        testID={testID && `${testID}-backdrop`}
+      >
+        <View style={styles.dialog} testID={testID}>
+          {children}
+        </View>
+      </Pressable>
+      {visible && toasts ? <ToastHost /> : null}
+    </Modal>
+  );
+}
+
+interface MainButtonProps {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  /** A light button with a violet label, for the second choice of a dialog. */
+  secondary?: boolean;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The violet main button; drawn at 30% and inert while disabled. */
+export function MainButton({
+  label,
+  onPress,
+  disabled = false,
+  secondary = false,
+  testID,
+  style,
+}: MainButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.button,
+        secondary && styles.buttonSecondary,
+        pressed && !disabled && (secondary ? styles.pressed : styles.buttonPressed),
+        disabled && styles.disabled,
+        style,
+      ]}
+    >
+      <Text style={[styles.buttonLabel, secondary && styles.buttonLabelSecondary]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+interface EditorScaffoldProps {
+  title: string;
+  onBack: () => void;
+  loading: boolean;
+  testID: string;
+  children: React.ReactNode;
+  /** Stands at the bottom of the screen, under the form. */
+  footer?: React.ReactNode;
+}
+
+/** The frame of the field editors: header, the form on light grey, the waiting veil. */
+export function EditorScaffold({
+  title,
+  onBack,
+  loading,
+  testID,
+  children,
+  footer,
+}: EditorScaffoldProps) {
+  return (
+    <View style={styles.screen} testID={testID}>
+      <ScreenHeader title={title} onBack={onBack} />
+      <KeyboardPaddedView style={styles.fill}>
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.form}
+          keyboardShouldPersistTaps="handled"
+        >
+          {children}
+        </ScrollView>
+        {footer ? (
+          <SafeAreaView edges={['bottom']} style={styles.footer}>
+            {footer}
+          </SafeAreaView>
+        ) : null}
+      </KeyboardPaddedView>
+      <LoadingOverlay visible={loading} />
+    </View>
+  );
+}
+
+/** Browsers draw their own focus outline; the fields draw a violet ring instead. */
+const noOutline =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : undefined;
+
+/** A white rounded text field with a violet ring while it has the focus. */
+export function EditorField({
+  style,
+  ref,
+  ...props
+}: TextInputProps & { ref?: React.Ref<TextInput> }) {
+  const [focused, setFocused] = React.useState(false);
+  return (
+    <TextInput
+      ref={ref}
+      placeholderTextColor={colours.placeholder}
+      {...props}
+      onFocus={(event) => {
+        setFocused(true);
+        props.onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        props.onBlur?.(event);
+      }}
+      style={[styles.field, noOutline, focused && styles.fieldFocused, style]}
+    />
+  );
+}
+
+export const textStyles = StyleSheet.create({
+  lead: {
+    fontSize: 20,
+    lineHeight: 28,
+    color: colours.ink,
+    fontFamily: fonts.bold,
+    marginBottom: 16,
+  },
+  note: {
+    fontSize: 15,
+    lineHeight: 22,
+    color: colours.soft,
+    fontFamily: fonts.regular,
+    marginBottom: 20,
+  },
+  hint: {
+    fontSize: 14,
+    lineHeight: 20,
+    color: colours.soft,
+    fontFamily: fonts.regular,
+    marginTop: 12,
+  },
+  action: { marginTop: 28 },
+  gap: { height: 16 },
+});
+
+export const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colours.screen },
+  fill: { flex: 1 },
+  header: { backgroundColor: colours.card, zIndex: 1 },
+  headerRow: {
+    minHeight: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+  },
+  headerSide: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: 18,
+    lineHeight: 24,
+    color: colours.ink,
+    fontFamily: fonts.bold,
+  },
+  iconButton: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.6 },
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 48 },
+  row: {
+    minHeight: 60,
+    borderRadius: 30,
+    backgroundColor: colours.card,
+    paddingLeft: 22,
+    paddingRight: 16,
+    paddingVertical: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  rowBody: { flex: 1 },
+  rowText: { fontSize: 16, lineHeight: 22, color: colours.ink, fontFamily: fonts.regular },
+  placeholder: { color: colours.placeholder },
+  pencil: { marginLeft: 12 },
+  chip: {
+    borderRadius: 14,
+    backgroundColor: colours.chip,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+  },
+  chipText: { fontSize: 14, color: colours.brand, fontFamily: fonts.regular },
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: colours.backdrop,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 400,
+    borderRadius: 24,
+    backgroundColor: colours.card,
+    paddingHorizontal: 24,
+    paddingTop: 28,
+    paddingBottom: 20,
+  },
+  button: {
+    minHeight: 52,
+    borderRadius: 26,
+    paddingHorizontal: 24,
+    backgroundColor: colours.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonSecondary: { backgroundColor: colours.chip },
+  buttonPressed: { backgroundColor: colours.brandPressed },
+  disabled: { opacity: 0.3 },
+  buttonLabel: { color: '#FFFFFF', fontSize: 17, fontFamily: fonts.bold },
+  buttonLabelSecondary: { color: colours.brand },
+  form: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 24 },
+  footer: { paddingHorizontal: 24, paddingBottom: 16, paddingTop: 8 },
+  field: {
+    minHeight: 56,
+    borderRadius: 16,
+    borderWidth: 2,
+    borderColor: colours.card,
+    backgroundColor: colours.card,
+    paddingHorizontal: 18,
+    fontSize: 18,
+    color: colours.ink,
+    fontFamily: fonts.regular,
+  },
+  fieldFocused: { borderColor: colours.brand },
+});

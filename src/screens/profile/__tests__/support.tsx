@@ -1,0 +1,298 @@
+// Shared by the profile's screen tests: the real clients on the local servers published as
+// the app's globals, fresh signed-in users, the navigator's moves written down, and the
+// render and input helpers for the native and the web projects alike.
+import React from 'react';
+import { Platform, StyleSheet, type ViewStyle } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { createTestApp, testEnv, type TestApp } from '../../../../jest/appHarness';
+import { nodeFetch } from '../../../../jest/nodeFetch';
+import { setLanguage, type Language } from '../../../i18n';
+import type { UserToken } from '../../../platform';
+import { SceneRouter } from '../../../shell/sceneRouter';
+import { settings } from '../../../shell/settings';
+import { ToastHost } from '../../common';
+
+// The harness asks for `ws/index.js`, a path that the package's export map hides from
+// the screen projects' resolver; the file itself is there.
+jest.mock('ws/index.js', () => jest.requireActual('../../../../node_modules/ws/index.js'), {
+  virtual: true,
+});
+
+export const isWeb = Platform.OS === 'web';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+export const lib = isWeb
+  ? require('@testing-library/react')
+  : require('@testing-library/react-native');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+type Element = any;
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export function renderScreen(ui: React.ReactElement) {
+  return lib.render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      {ui}
+      <ToastHost />
+    </SafeAreaProvider>,
+  );
+}
+
+/** Wraps a screen again in the same frame, for `rerender`. */
+export function framed(ui: React.ReactElement) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      {ui}
+      <ToastHost />
+    </SafeAreaProvider>
+  );
+}
+
+export function press(el: Element): void {
+  lib.act(() => {
+    if (isWeb) lib.fireEvent.click(el);
+    else lib.fireEvent.press(el);
+  });
+}
+
+/** A press whose handler goes on asynchronously: its first replies are let in too. */
+export async function pressAndSettle(el: Element): Promise<void> {
+  await lib.act(async () => {
+    if (isWeb) lib.fireEvent.click(el);
+    else lib.fireEvent.press(el);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+export function type(el: Element, text: string): void {
+  lib.act(() => {
+    if (isWeb) lib.fireEvent.change(el, { target: { value: text } });
+    else lib.fireEvent.changeText(el, text);
+  });
+}
+
+export function submitKey(el: Element): void {
+  lib.act(() => {
+    if (isWeb) lib.fireEvent.keyDown(el, { key: 'Enter', code: 'Enter', keyCode: 13 });
+    else lib.fireEvent(el, 'submitEditing', { nativeEvent: { text: el.props.value } });
+  });
+}
+
+export function valueOf(el: Element): string {
+  return isWeb ? el.value : el.props.value;
+}
+
+export function isDisabled(el: Element): boolean {
+  if (isWeb) return el.getAttribute('aria-disabled') === 'true';
+  return el.props.accessibilityState?.disabled === true;
+}
+
+export function opacityOf(el: Element): number {
+  if (isWeb) {
+    const value = window.getComputedStyle(el).opacity;
+    return value === '' ? 1 : Number(value);
+  }
+  const style = StyleSheet.flatten(el.props.style as ViewStyle) ?? {};
+  return typeof style.opacity === 'number' ? style.opacity : 1;
+}
+
+/** All the text inside an element, nested texts included. */
+export function fullText(el: Element): string {
+  if (isWeb) return el.textContent ?? '';
+  const collect = (node: Element): string =>
+    typeof node === 'string' ? node : (node.children ?? []).map(collect).join('');
+  return collect(el);
+}
+
+/** The address an expo-image element shows (native test renderer). */
+export function imageAddress(el: Element): string {
+  const source = el.props.source;
+  return String(source?.uri ?? source?.[0]?.uri ?? '');
+}
+
+export function waitFor<T>(check: () => T, timeout = 10000): Promise<T> {
+  return lib.waitFor(check, { timeout, interval: 20 });
+}
+
+/** Lets pending replies and short timers run. */
+export async function settle(ms = 50): Promise<void> {
+  await lib.act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+}
+
+/**
+ * Ends the CSS animations of react-native-web's modals, which jsdom never plays: a modal
+ * that fades out stays in the DOM until its animation reports its end.
+ */
+export function finishAnimations(): void {
+  if (!isWeb) return;
+  lib.act(() => {
+    document.querySelectorAll('div').forEach((el) => lib.fireEvent.animationEnd(el));
+  });
+}
+
+/** Mexico City mobile numbers that no other test of the run uses. */
+let serial = 0;
+export function uniquePhone(): string {
+  serial += 1;
+  const worker = Number(process.env.JEST_WORKER_ID ?? 1) % 10;
+  const stamp = (Date.now() * 7 + serial * 7919) % 10_000_000;
+  return `+5255${worker}${String(stamp).padStart(7, '0')}`;
+}
+
+let mailSerial = 0;
+export function uniqueEmail(): string {
+  mailSerial += 1;
+  return `perfil.${process.env.JEST_WORKER_ID ?? 1}.${Date.now()}.${mailSerial}@zorla.test`;
+}
+
+/** The newest one-time code the servers sent to a phone number or address. */
+export async function latestCode(token: string): Promise<string> {
+  const url = `${testEnv.devUrl}/dev/inbox?format=json&token=${encodeURIComponent(token)}`;
+  const reply = (await (await nodeFetch(url)).json()) as {
+    messages?: { token?: string; code?: string }[];
+  };
+  const code = reply.messages?.find((m) => m.token === token)?.code;
+  if (!code) throw new Error('no code was sent to the test token');
+  return code;
+}
+
+export interface Signed extends TestApp {
+  phone: string;
+  userId: string;
+}
+
+/**
+ * Publishes fresh app services and signs a new user in on them: a confirmed phone number,
+ * the profile backend's records, and, unless told otherwise, both names.
+ */
+export async function signedInApp(
+  names: { first: string; last: string } | null = { first: 'Ana', last: 'Prueba' },
+): Promise<Signed> {
+  const app = await createTestApp();
+  const phone = uniquePhone();
+  await app.qn.UserManager.register({
+    language: 'es',
+    user_tokens: [{ token: phone, token_type: 'phone_number', isPrimary: true }],
+    namePublic: true,
+    avatarPublic: true,
+  });
+  await app.qn.UserManager.verifyUserToken({
+    token: phone,
+    token_type: 'phone_number',
+    verify_code: await latestCode(phone),
+  });
+  const userId = app.qn.store.userID;
+  // What the code screens leave on the profile backend after a sign-in.
+  await app.profileService.signup(phone, userId, process.env.ZORLA_TEST_SIGNUP_TOKEN ?? '1234');
+  await app.profileService.setUserProfile(null, null, null, null, null, userId);
+  if (names) {
+    await app.qn.UserManager.updateUser({ first_name: names.first, last_name: names.last });
+  }
+  return { ...app, phone, userId };
+}
+
+/** Adds an email address to the signed-in user and confirms it. */
+export async function addEmail(app: TestApp, email: string): Promise<void> {
+  await app.qn.UserManager.addUserToken({ token: email, token_type: 'email', is_primary: false });
+  await app.qn.UserManager.verifyUserToken({
+    token: email,
+    token_type: 'email',
+    verify_code: await latestCode(email),
+  });
+}
+
+export async function tokensOf(app: TestApp, type: string): Promise<UserToken[]> {
+  const tokens = await app.qn.UserManager.getCurrentUserTokens();
+  return tokens.filter((token) => token.properties.token_type === type);
+}
+
+/** The profile backend's record of a user, or its HTTP status when it has none. */
+export async function profileRecord(userId: string): Promise<Record<string, unknown> | number> {
+  const res = await nodeFetch(`${testEnv.profileUrl}/user/${encodeURIComponent(userId)}/profile`);
+  if (!res.ok) return res.status;
+  return ((await res.json()) as { data: { response: Record<string, unknown> } }).data.response;
+}
+
+let watched: ReturnType<typeof spyOnNavigation> | undefined;
+
+function spyOnNavigation() {
+  return {
+    go: jest.spyOn(SceneRouter, 'go').mockImplementation(() => {}),
+    pop: jest.spyOn(SceneRouter, 'pop').mockImplementation(() => {}),
+    popTo: jest.spyOn(SceneRouter, 'popTo').mockImplementation(() => {}),
+    reset: jest.spyOn(SceneRouter, 'reset').mockImplementation(() => {}),
+    refresh: jest.spyOn(SceneRouter, 'refresh').mockImplementation(() => {}),
+  };
+}
+
+/** The navigator's moves, written down (no navigator is mounted in these tests). */
+export function watchNavigation() {
+  watched = spyOnNavigation();
+  return watched;
+}
+
+/** Lets the delayed refresh of a screen that was left come before the next test begins. */
+async function awaitPendingRefresh(): Promise<void> {
+  const nav = watched;
+  watched = undefined;
+  if (!nav) return;
+  const left = nav.pop.mock.calls.length + nav.popTo.mock.calls.length;
+  if (left > nav.refresh.mock.calls.length) {
+    await waitFor(() => expect(nav.refresh.mock.calls.length).toBeGreaterThanOrEqual(left));
+  }
+}
+
+export type Navigation = ReturnType<typeof watchNavigation>;
+
+/**
+ * The screen left at once and asked for the refresh of the screen beneath only later: the
+ * refresh had not come when the pop did.
+ */
+export async function expectLeftThenRefreshed(nav: Navigation, leave: jest.SpyInstance) {
+  expect(leave).toHaveBeenCalledTimes(1);
+  expect(nav.refresh).not.toHaveBeenCalled();
+  await waitFor(() => expect(nav.refresh).toHaveBeenCalledTimes(1));
+  expect(nav.refresh).toHaveBeenCalledWith();
+  expect(leave.mock.invocationCallOrder[0]).toBeLessThan(nav.refresh.mock.invocationCallOrder[0]);
+}
+
+/** Runs the tests of a file in one language, restoring the settings they touch. */
+export function inLanguage(language: Language) {
+  const avatar = settings.defaultAvatar;
+  beforeEach(() => {
+    setLanguage(language);
+    settings.defaultAvatar = `${testEnv.platformUrl}/kovelic/avatars/defaultAvatar.png`;
+    if (!process.env.SHOW_WARN) jest.spyOn(console, 'warn').mockImplementation(() => {});
+    dropToastAnimationWarnings();
+  });
+  afterEach(async () => {
+    await awaitPendingRefresh();
+    settings.defaultAvatar = avatar;
+    lib.cleanup?.();
+    jest.restoreAllMocks();
+  });
+}
+
+/**
+ * The toast slides in on animation frames that run outside act(); React's warning about
+ * them says nothing about the screens, so it is dropped. Every other error still shows.
+ */
+function dropToastAnimationWarnings(): void {
+  const original = console.error;
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    const [message, component] = args;
+    if (
+      typeof message === 'string' &&
+      message.includes('not wrapped in act') &&
+      component === 'Animated(View)'
+    ) {
+      return;
+    }
+    original(...args);
+  });
+}

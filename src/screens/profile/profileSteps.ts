@@ -1,0 +1,148 @@
+import { useCallback, useEffect, useRef } from 'react';
+
+import { t } from '../../i18n';
+import type { PlatformClient, User, UserToken } from '../../platform';
+import type { ProfileChoice, ProfileService } from '../../profile_service';
+import { SceneRouter } from '../../shell/sceneRouter';
+import { avatarAddress } from '../common';
+import {
+  birthDateText,
+  chosenItems,
+  EMAIL_TOKEN,
+  firstTokenText,
+  MONTH_KEYS,
+  PHONE_TOKEN,
+  responseList,
+} from './profileRules';
+
+/** How long after popping the screen below is asked to load again. */
+export const REFRESH_DELAY_MS = 500;
+
+/** The user as the profile screens show it: display fields rewritten, tokens added. */
+export type ProfileUser = User & { phone_number: string; email?: string };
+
+/** Asks the scene then on top to load again, a moment after the pop has settled. */
+export function refreshSoon(): void {
+  setTimeout(() => SceneRouter.refresh(), REFRESH_DELAY_MS);
+}
+
+/** Leaves the screen: the one beneath reloads shortly after. */
+export function leaveAndRefresh(): void {
+  refreshSoon();
+  SceneRouter.pop();
+}
+
+/** Writes a failure to the console by its code and message only. */
+export function logFailure(step: string, error: unknown): void {
+  let code: unknown;
+  let message: unknown;
+  try {
+    ({ code, message } = (error ?? {}) as { code?: unknown; message?: unknown });
+  } catch {
+    // nothing more to say about it
+  }
+  const parts = [
+    code !== undefined ? `code ${String(code)}` : '',
+    typeof message === 'string' ? message : '',
+  ];
+  console.warn(`profile: ${step} failed: ${parts.filter(Boolean).join(', ') || 'unknown failure'}`);
+}
+
+/** False once the screen is gone, so that late replies change nothing. */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** A one-line failure for loads that end without a usable answer. */
+export class LoadFailure extends Error {}
+
+/** The month abbreviations of the current language, January first. */
+export function monthTexts(): string[] {
+  return MONTH_KEYS.map((key) => t(`abbreviated_months.${key}`));
+}
+
+/** A copy of the user for display, with the phone (required) and the avatar signed. */
+function displayUser(qn: PlatformClient, user: User, tokens: UserToken[]): ProfileUser {
+  const phone = firstTokenText(tokens, PHONE_TOKEN);
+  if (phone === undefined) throw new LoadFailure('the user has no phone token');
+  const avatarUri = avatarAddress(user.avatarUri, (a) => qn.UserManager.encodeAssetProvider(a));
+  return { ...user, avatarUri, phone_number: phone };
+}
+
+export interface LoadedProfile {
+  user: ProfileUser;
+  interests: ProfileChoice[];
+  hobbies: ProfileChoice[];
+}
+
+/** Everything the overview shows, read one step after the other. */
+export async function loadProfile(
+  qn: PlatformClient,
+  profileService: ProfileService,
+): Promise<LoadedProfile> {
+  const user = await qn.UserManager.getCurrentUser();
+  const tokens = await qn.UserManager.getCurrentUserTokens();
+  const interestReply = await profileService.getUserInterests(user.id);
+  const hobbyReply = await profileService.getUserHobbies(user.id);
+  const interests = responseList<ProfileChoice>(interestReply);
+  const hobbies = responseList<ProfileChoice>(hobbyReply);
+  if (!interests || !hobbies) throw new LoadFailure('the profile backend gave no list');
+
+  const shown = displayUser(qn, user, Array.isArray(tokens) ? tokens : []);
+  if (user.birthday !== '') shown.birthday = birthDateText(user.birthday, monthTexts());
+  const email = firstTokenText(tokens, EMAIL_TOKEN);
+  if (email !== undefined) shown.email = email;
+  return { user: shown, interests: chosenItems(interests), hobbies: chosenItems(hobbies) };
+}
+
+/** What the edit screen shows: the user with its phone and signed avatar. */
+export async function loadEditUser(qn: PlatformClient): Promise<ProfileUser> {
+  const user = await qn.UserManager.getCurrentUser();
+  const tokens = await qn.UserManager.getCurrentUserTokens();
+  return displayUser(qn, user, Array.isArray(tokens) ? tokens : []);
+}
+
+/** The signed-in user's platform id, under which the profile backend keeps its records. */
+export async function signedInUserId(qn: PlatformClient): Promise<string> {
+  if (qn.store.userID) return qn.store.userID;
+  const { id } = await qn.UserManager.getCurrentUser();
+  if (!id) throw new LoadFailure('the signed-in user has no id');
+  return id;
+}
+
+/** The user id out of a platform reply, if it holds one. */
+export function replyId(reply: unknown): string | undefined {
+  const id = (reply as { id?: unknown } | null | undefined)?.id;
+  if (typeof id === 'string' && id !== '') return id;
+  if (typeof id === 'number') return String(id);
+  return undefined;
+}
+
+/** The route parameter `user` of the editors and verification scenes. */
+export function userParam<T>(route: { params?: { user?: T } } | undefined): T | undefined {
+  return route?.params?.user;
+}
+
+/**
+ * Runs one submission at a time: a second press or submit key while the first is still on
+ * its way is ignored instead of sending the change twice.
+ */
+export function useSingleFlight(): (task: () => Promise<void>) => void {
+  const running = useRef(false);
+  return useCallback((task) => {
+    if (running.current) return;
+    running.current = true;
+    void task()
+      .catch((error: unknown) => logFailure('profile step', error))
+      .finally(() => {
+        running.current = false;
+      });
+  }, []);
+}
