@@ -17,8 +17,8 @@ export type SceneParams = {
   profileEdit: undefined;
   profileName: { user: unknown };
   profilePhone: { user: unknown };
-  profileVerifyEmail: { token: string };
-  profileVerifyPhone: { token: string };
+  profileVerifyEmail: { user: string };
+  profileVerifyPhone: { user: string };
   kovelView: { kovel: unknown };
 };
 

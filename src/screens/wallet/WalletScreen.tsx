@@ -1,3 +1,4 @@
+import { useFocusEffect } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -20,7 +21,7 @@ import { globals } from '../../shell/globals';
 import { SceneRouter } from '../../shell/sceneRouter';
 import { settings } from '../../shell/settings';
 import { AppHeader } from '../common/AppHeader';
-import { listenForArrivals, noteArrivalsUser } from './arrivals';
+import { listenForArrivals, noteArrivalsUser, takeWalletStale } from './arrivals';
 import type { KovelRecord } from './kovelFields';
 import { prepareWallet } from './walletInventory';
 
@@ -153,8 +154,16 @@ export function WalletScreen({ route }: Props) {
 
   // On first display and whenever the navigator hands the scene its parameters again.
   useEffect(() => {
+    takeWalletStale();
     void load();
   }, [load, params]);
+
+  // Back on the tab after a ticket came or went elsewhere (collected on the map, say).
+  useFocusEffect(
+    useCallback(() => {
+      if (takeWalletStale()) void load();
+    }, [load]),
+  );
 
   /** The pull-to-refresh gesture: the spinner shows until the inventory is ready again. */
   const refresh = useCallback(async () => {

@@ -57,10 +57,22 @@ export function startArrivals(): Promise<void> {
   return run;
 }
 
+// A ticket came or went while the wallet was out of sight (it arrived on the map, say):
+// the wallet loads again when it shows next.
+let walletStale = false;
+
+/** Whether the inventory changed since the wallet last asked; asking clears it. */
+export function takeWalletStale(): boolean {
+  const stale = walletStale;
+  walletStale = false;
+  return stale;
+}
+
 /** Every message the platform pushes to the user. */
 export function handleChannelMessage(message: ChannelMessage): void {
   const payload = isRecord(message.payload) ? message.payload : {};
   if (message.msg_type === 'inventory') {
+    walletStale = true;
     void onInventory(payload);
   } else if (message.msg_type === 'rpc') {
     const data = isRecord(payload.data) ? payload.data : {};

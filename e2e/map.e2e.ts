@@ -1,0 +1,100 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+
+import { holdSession, keepScreenshot, resetServers, signInDemo } from './support/journey';
+
+// The default centre of the map, in front of the cathedral on the Zócalo.
+const CENTRE = { latitude: 19.432608, longitude: -99.133209 };
+
+test.use({
+  locale: 'es-MX',
+  geolocation: CENTRE,
+  permissions: ['geolocation'],
+});
+
+test.beforeEach(async () => {
+  await resetServers();
+});
+
+/** Scrolls the wallet until the ticket's row is drawn (the list draws only what is near). */
+async function findInWallet(page: Page, id: string) {
+  const row = page.getByTestId(`wallet-ticket-${id}`);
+  await expect(page.getByTestId('wallet-list')).toBeVisible();
+  await page.mouse.move(195, 400);
+  for (let i = 0; i < 20 && !(await row.isVisible()); i += 1) {
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(150);
+  }
+  await expect(row).toBeVisible();
+}
+
+async function openMap(page: Page, context: BrowserContext) {
+  await holdSession(context, await signInDemo());
+  // the help has been seen before, so it stays closed
+  await context.addInitScript(() => localStorage.setItem('zorla.mapHelpVisible', 's:false'));
+  await page.goto('/');
+  await page.getByTestId('main-tab-bar').getByText('Mapa').click();
+  await expect(page.getByTestId('map-screen')).toBeVisible();
+}
+
+test('the seeded tickets appear around the user', async ({ page, context }) => {
+  await openMap(page, context);
+  await expect(page.getByTestId('map-marker-seed-zocalo-concierto')).toBeVisible();
+  await expect(page.getByTestId('map-marker-seed-catedral-jazz')).toBeVisible();
+  await expect(page.getByTestId('map-marker-seed-bellas-artes')).toBeVisible();
+  // another publisher's ticket and the folder that has nothing left stay off the map
+  await expect(page.getByTestId('map-marker-seed-otra-editorial')).toHaveCount(0);
+  await expect(page.getByTestId('map-marker-seed-paquete-agotado')).toHaveCount(0);
+  await keepScreenshot(page, 'map-around');
+});
+
+test('standing 13 m from a ticket, the user collects it and finds it in the wallet', async ({
+  page,
+  context,
+}) => {
+  await openMap(page, context);
+  // the markers around the centre overlap at this zoom: tap the one wanted
+  await page.getByTestId('map-marker-seed-zocalo-concierto').dispatchEvent('click');
+  const card = page.getByTestId('ticket-card');
+  await expect(card).toBeVisible();
+  await expect(page.getByTestId('ticket-card-title')).toHaveText('Rock & Pop en el Zócalo');
+  await expect(page.getByTestId('ticket-card-get-near')).toHaveCount(0);
+  await keepScreenshot(page, 'map-card-near');
+  await expect(page.getByTestId('ticket-card-button')).toHaveText('Recoger');
+  await page.getByTestId('ticket-card-button').click();
+  await expect(page.getByText(/^Has recogido:Rock & Pop en el Zócalo$/)).toBeVisible();
+  await keepScreenshot(page, 'map-collected');
+
+  // the ticket reaches the wallet over the real-time channel and opens at once
+  await expect(page.getByTestId('kovel-title')).toHaveText('Rock & Pop en el Zócalo');
+  await page.getByTestId('kovel-back').click();
+  await page.getByTestId('main-tab-bar').getByText('Cartera').click();
+  await findInWallet(page, 'seed-zocalo-concierto');
+});
+
+test('a ticket 700 m away offers directions with its distance', async ({ page, context }) => {
+  await openMap(page, context);
+  // the museum night lies north of the centre, beyond the first view
+  const marker = page.getByTestId('map-marker-seed-noche-museos');
+  await expect(marker).toBeAttached();
+  await marker.dispatchEvent('click');
+  await expect(page.getByTestId('ticket-card')).toBeVisible();
+  await expect(page.getByTestId('ticket-card-get-near')).toBeVisible();
+  await expect(page.getByTestId('ticket-card-button')).toContainText('(0.7 km)');
+  await keepScreenshot(page, 'map-card-far');
+});
+
+test('a folder shows how many are left, and collecting it gives its first ticket', async ({
+  page,
+  context,
+}) => {
+  await openMap(page, context);
+  await page.getByTestId('map-marker-seed-bellas-artes').dispatchEvent('click');
+  await expect(page.getByTestId('ticket-card-left')).toHaveText('Quedan 3');
+  await page.getByTestId('ticket-card-button').click();
+  await expect(page.getByText('Has recogido: Ópera: La Traviata')).toBeVisible();
+
+  await expect(page.getByTestId('kovel-title')).toHaveText('Ópera: La Traviata');
+  await page.getByTestId('kovel-back').click();
+  await page.getByTestId('main-tab-bar').getByText('Cartera').click();
+  await findInWallet(page, 'seed-bellas-artes-1');
+});
