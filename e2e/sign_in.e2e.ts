@@ -39,6 +39,7 @@ test('a new number signs up through the code and the name step into the wallet',
   await page.getByTestId('name-next').click();
 
   await expect(page.getByTestId('main-tab-bar')).toBeVisible();
+  await expect(page.getByTestId('wallet-greeting')).toContainText('Mariana Ortiz');
   await keepScreenshot(page, 'sign-in-new-number-wallet');
 });
 

@@ -53,9 +53,9 @@ if (useExport) {
   if (built.status !== 0) stop(built.status ?? 1);
   run('node', ['scripts/serveWeb.mjs', String(webPort), 'dist'], { env });
 } else {
-  // CI=1 keeps the bundler from asking questions or opening a browser
+  // BROWSER=none: the address is printed below, no browser is opened here
   run('npx', ['expo', 'start', '--web', '--clear', '--port', String(webPort)], {
-    env: { ...env, CI: '1', BROWSER: 'none' },
+    env: { ...env, BROWSER: 'none' },
   });
 }
 
