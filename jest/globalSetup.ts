@@ -8,15 +8,23 @@ const SERVERS_KEY = '__zorlaTestServers';
 export default async function globalSetup(): Promise<void> {
   // Tests sign tokens of their own (an expired one, say) with this key.
   const jwtSecret = randomBytes(32).toString('base64url');
-  const servers: RunningServers = await startServers({
-    port: 0,
-    database: ':memory:',
-    dev: true,
-    logLevel: 'silent',
-    appId: DEFAULT_APP_ID,
-    jwtSecret,
-  });
-  (globalThis as Record<string, unknown>)[SERVERS_KEY] = servers;
+  const start = () =>
+    startServers({
+      port: 0,
+      database: ':memory:',
+      dev: true,
+      logLevel: 'silent',
+      appId: DEFAULT_APP_ID,
+      jwtSecret,
+    });
+  // The servers' own tests collect seeded tickets off the map; they get a pair of their
+  // own, so that the screens' tests find the seed as it was.
+  const [servers, serversForServerTests]: RunningServers[] = await Promise.all([start(), start()]);
+  (globalThis as Record<string, unknown>)[SERVERS_KEY] = [servers, serversForServerTests];
+  process.env.ZORLA_TEST_SERVER_PLATFORM_URL = serversForServerTests.platformUrl;
+  process.env.ZORLA_TEST_SERVER_WS_URL = serversForServerTests.wsUrl;
+  process.env.ZORLA_TEST_SERVER_PROFILE_URL = serversForServerTests.profileUrl;
+  process.env.ZORLA_TEST_SERVER_DEV_URL = serversForServerTests.devUrl ?? '';
   process.env.ZORLA_TEST_PLATFORM_URL = servers.platformUrl;
   process.env.ZORLA_TEST_WS_URL = servers.wsUrl;
   process.env.ZORLA_TEST_PROFILE_URL = servers.profileUrl;

@@ -43,12 +43,15 @@ function loggerOptions(level: string) {
 
 /** A Fastify instance with our body parsing, CORS and log settings. */
 export function createHttpApp(settings: Settings, bodyLimit = settings.bodyLimit): FastifyInstance {
-  const app = Fastify({
+  const app: FastifyInstance = Fastify({
     logger: loggerOptions(settings.logLevel),
     bodyLimit,
     // Paths such as /v1/user/actions/<template> carry "::"; keep them whole.
     routerOptions: { maxParamLength: 500 },
     forceCloseConnections: true,
+    // Addresses the router cannot read (broken escapes, over-long segments) get each app's own
+    // error reply, like any other malformed request.
+    frameworkErrors: (error, req, reply) => app.errorHandler(error, req, reply),
   });
 
   // Empty bodies are common (token renewal, sign-out) and mean "nothing"; broken JSON is 516.

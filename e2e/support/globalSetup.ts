@@ -1,7 +1,8 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, openSync } from 'node:fs';
 
 import { E2E } from './environment';
+import { checkServerLog } from './secrets';
 
 // Builds the web export against the journeys' own servers, then starts the servers
 // (fresh in-memory database, development endpoints on) and a static server for the export.
@@ -26,16 +27,22 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     if (built.status !== 0) throw new Error('The web export failed');
   }
 
+  // Everything the servers log, at debug level, goes to a file that the secrets journey reads.
+  const serverLog = openSync(
+    process.env.ZORLA_E2E_SERVER_LOG ?? `${E2E.artifacts}/servers.log`,
+    'w',
+  );
   const children: ChildProcess[] = [
-    spawn('npx', ['tsx', 'server/main.ts', '--dev'], {
+    // node itself, not npx: a signal to npx never reaches the server it started
+    spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--dev'], {
       env: {
         ...process.env,
         ZORLA_PLATFORM_PORT: String(E2E.platformPort),
         ZORLA_PROFILE_PORT: String(E2E.profilePort),
         ZORLA_DATABASE: ':memory:',
-        ZORLA_LOG_LEVEL: process.env.ZORLA_LOG_LEVEL ?? 'warn',
+        ZORLA_LOG_LEVEL: process.env.ZORLA_LOG_LEVEL ?? 'debug',
       },
-      stdio: ['ignore', 'inherit', 'inherit'],
+      stdio: ['ignore', serverLog, serverLog],
     }),
     spawn('node', ['scripts/serveWeb.mjs', String(E2E.webPort), E2E.exportDir], {
       stdio: ['ignore', 'ignore', 'inherit'],
@@ -44,6 +51,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   const stopAll = async () => {
     for (const child of children) child.kill('SIGTERM');
+  };
+  const finish = async () => {
+    try {
+      // the whole suite's server log, read before the servers stop
+      console.log(await checkServerLog());
+    } finally {
+      await stopAll();
+    }
   };
   try {
     await Promise.all([
@@ -55,7 +70,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await stopAll();
     throw error;
   }
-  return stopAll;
+  return finish;
 }
 
 async function waitFor(url: string, children: ChildProcess[], timeoutMs = 60_000): Promise<void> {

@@ -38,11 +38,18 @@ export function registerAvatar(app: FastifyInstance, ctx: PlatformContext): void
     const caller = await requireUser(ctx, req);
     if (!req.isMultipart()) throw invalidPayload('a multipart form is expected');
     let picture: Buffer | null = null;
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer();
-        if (part.fieldname === 'avatar' && picture === null) picture = data;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          const data = await part.toBuffer();
+          if (part.fieldname === 'avatar' && picture === null) picture = data;
+        }
       }
+    } catch (err) {
+      // The form's own limits carry their status; a form the parser cannot read at all
+      // (no boundary, cut short) is a malformed request too, not a failure of ours.
+      if (err instanceof PlatformError || (err as { statusCode?: unknown }).statusCode) throw err;
+      throw invalidPayload('the form cannot be read');
     }
     if (!picture || picture.length === 0) throw new PlatformError(2037, 400);
     const kind = pictureType(picture);

@@ -226,8 +226,13 @@ function MapScreenBody() {
         if (selected.current === kovel) selected.current = null;
         setKovelDetails(null);
       },
-      succeeded: (text) => showToast({ text, type: 'success' }),
-      failed: showFailure,
+      // an answer that comes after the map is gone changes nothing
+      succeeded: (text) => {
+        if (mounted.current) showToast({ text, type: 'success' });
+      },
+      failed: (error) => {
+        if (mounted.current) showFailure(error);
+      },
     });
   }, [discoveries, onRegionChangeComplete]);
 

@@ -346,6 +346,14 @@ export function jsonExpression(value: unknown): string {
   return text.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
+/**
+ * A value written into a script so that the page gets exactly that value: an object literal
+ * would turn a "__proto__" key into the object's prototype, so the page parses the JSON text.
+ */
+export function jsonValue(value: unknown): string {
+  return `JSON.parse(${jsonExpression(JSON.stringify(value === undefined ? null : value) ?? 'null')})`;
+}
+
 /** Runs `body` only while the page is still on `origin`; the trailing true keeps iOS quiet. */
 function guarded(origin: string, body: string): string {
   return (
@@ -380,7 +388,7 @@ export function triggerScript(origin: string, name: unknown, payload: unknown): 
   return guarded(
     origin,
     'var r=window.kovelicEventReceiver;if(r&&typeof r.trigger==="function")' +
-      `r.trigger("message",${jsonExpression(name)},${jsonExpression(payload)});`,
+      `r.trigger("message",${jsonValue(name)},${jsonValue(payload)});`,
   );
 }
 
@@ -389,7 +397,7 @@ export function photoScript(origin: string, dataAddress: string): string {
   return guarded(
     origin,
     `window.dispatchEvent(new CustomEvent(${jsonExpression(PHOTO_EVENT)},` +
-      `{detail:${jsonExpression(dataAddress)}}));`,
+      `{detail:${jsonValue(dataAddress)}}));`,
   );
 }
 
