@@ -62,6 +62,9 @@ export class Client {
   private readonly timeoutMs: number;
   private readonly clock: () => number;
   private renewal: Promise<void> | undefined;
+  /** The expiry of the token seen last: decoding a JWT costs more than sending the request. */
+  private decoded:
+    { token: string | undefined; expiry: ReturnType<typeof jwtExpiryMs> } | undefined;
 
   constructor(store: Store, options: ClientOptions = {}) {
     this.store = store;
@@ -153,11 +156,18 @@ export class Client {
 
   /** Renews the access token when it is missing, undecodable or expired more than 30 s ago. */
   async checkToken(): Promise<void> {
-    const expiry = jwtExpiryMs(this.store.token);
+    const expiry = this.expiryOf(this.store.token);
     if (expiry === 'none') return;
     if (expiry === null || this.now() - ACCESS_TOKEN_GRACE_MS > expiry) {
       await this.refreshToken();
     }
+  }
+
+  private expiryOf(token: string | undefined): ReturnType<typeof jwtExpiryMs> {
+    if (this.decoded && this.decoded.token === token) return this.decoded.expiry;
+    const expiry = jwtExpiryMs(token);
+    this.decoded = { token, expiry };
+    return expiry;
   }
 
   private async renew(): Promise<void> {

@@ -87,7 +87,11 @@ function TabContainer() {
 
 export function SceneNavigator({ firstScene }: { firstScene: StackKey }) {
   return (
-    <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Zorla' }}>
+    <NavigationContainer
+      ref={navigationRef}
+      documentTitle={{ formatter: () => 'Zorla' }}
+      onReady={() => globalThis.performance?.mark?.('zorla-first-scene')}
+    >
       <Stack.Navigator initialRouteName={firstScene} screenOptions={{ headerShown: false }}>
         {ROOT_SCENES.map(({ key, title, screen }) => (
           <Stack.Screen

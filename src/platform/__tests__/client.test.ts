@@ -220,6 +220,34 @@ describe('access token renewal', () => {
     expect(sent[0].headers.authorization).toBe(`Bearer ${renewals ? renewed : token}`.trim());
   });
 
+  it('judges every token put in place of another, and the same token as time passes, afresh', async () => {
+    let clock = NOW;
+    const qn = platform({ now: () => clock });
+    qn.store.refreshToken = 'refresh-jwt';
+    server.route = (req) =>
+      req.path === '/v1/access_token'
+        ? { json: { payload: { access_token: { token: renewed } } } }
+        : { json: { payload: 1 } };
+    const send = () => qn.client.request('GET', '/v1/user', undefined, true);
+    const renewals = () => server.to('/v1/access_token').length;
+
+    qn.store.token = jwtExpiringIn(60_000, NOW);
+    await send();
+    await send();
+    expect(renewals()).toBe(0);
+    qn.store.token = jwtExpiringIn(-40_000, NOW);
+    await send();
+    expect(renewals()).toBe(1);
+    const shortLived = jwtExpiringIn(60_000, NOW);
+    qn.store.token = shortLived;
+    await send();
+    expect(renewals()).toBe(1);
+    clock = NOW + 100_000;
+    await send();
+    expect(renewals()).toBe(2);
+    expect(server.to('/v1/user').at(-1)?.headers.authorization).toBe(`Bearer ${renewed}`);
+  });
+
   it('renews with the refresh token as bearer and keeps the new access token', async () => {
     const qn = platformRenewingTo(renewed, 'the-refresh');
     await qn.client.refreshToken();

@@ -1,0 +1,146 @@
+// Typing a query into the send screen with 5,000 contacts, against the same field over a
+// 50-row list that filters nothing; and how many times the screen renders while typing.
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { configure, measureRenders } from 'reassure';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { readAllContacts } from '../../src/device/contacts';
+import { PersonCard, ROW_HEIGHT } from '../../src/screens/wallet/send/ContactCard';
+import { SendKovelScreen } from '../../src/screens/wallet/SendKovelScreen';
+import { keystrokes, makeContacts, twoWordQueries } from '../lib/contacts';
+import { fmt, median, report } from '../lib/stats';
+import { cannedPlatform } from './cannedPlatform';
+import { PHONE, publishPlatform } from './publish';
+
+configure({ testingLibrary: 'react-native' });
+jest.setTimeout(600_000);
+
+jest.mock('../../src/device/contacts', () => ({ readAllContacts: jest.fn() }));
+jest.mock('@expo/vector-icons', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { MaterialIcons: ({ name }: { name: string }) => <Text>{name}</Text> };
+});
+
+const CONTACTS = 5000;
+const ROUNDS = 5;
+const RUNS = 2;
+const contacts = makeContacts(CONTACTS);
+const typed = keystrokes(twoWordQueries(1, 5)[0]);
+
+(readAllContacts as jest.Mock).mockImplementation(async () => ({ status: 'read', contacts }));
+
+function Screen() {
+  return (
+    <SafeAreaProvider initialMetrics={PHONE}>
+      <SendKovelScreen route={{ params: { kovelId: 'bench-ticket' } }} />
+    </SafeAreaProvider>
+  );
+}
+
+const shown = contacts.filter((c) => c.phoneNumbers.length > 0).slice(0, 50);
+const noop = () => undefined;
+
+/** The anchor: the same field, and under it the same 50 cards whatever is typed. */
+function PlainSearch() {
+  const [text, setText] = useState('');
+  return (
+    <SafeAreaProvider initialMetrics={PHONE}>
+      <View style={styles.screen}>
+        <TextInput value={text} onChangeText={setText} testID="plain-search" />
+        <ScrollView>
+          {shown.map((contact) => (
+            <View key={contact.id} style={styles.row}>
+              <PersonCard
+                name={contact.displayName}
+                phone={contact.phoneNumbers[0]}
+                picture={contact.picture}
+                onPress={noop}
+              />
+            </View>
+          ))}
+        </ScrollView>
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  row: { height: ROW_HEIGHT, paddingBottom: 10 },
+});
+
+async function typeInto(testID: string, waitFirst?: string) {
+  if (waitFirst) await screen.findByTestId(waitFirst, {}, { timeout: 60_000 });
+  const field = screen.getByTestId(testID);
+  for (const text of typed) fireEvent.changeText(field, text);
+}
+
+beforeAll(() => publishPlatform(cannedPlatform({})));
+
+test('contacts screen render', async () => {
+  const subject: number[] = [];
+  const anchor: number[] = [];
+  const counts: number[] = [];
+  const anchorCounts: number[] = [];
+  const options = { runs: RUNS, warmupRuns: 1, writeFile: false } as const;
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const measureSubject = async () => {
+      const figures = await measureRenders(<Screen />, {
+        ...options,
+        scenario: () => typeInto('send-search', 'send-list'),
+      });
+      subject.push(figures.meanDuration);
+      counts.push(...figures.counts);
+    };
+    const measureAnchor = async () => {
+      const figures = await measureRenders(<PlainSearch />, {
+        ...options,
+        scenario: () => typeInto('plain-search'),
+      });
+      anchor.push(figures.meanDuration);
+      anchorCounts.push(...figures.counts);
+    };
+    if (round % 2 === 0) {
+      await measureSubject();
+      await measureAnchor();
+    } else {
+      await measureAnchor();
+      await measureSubject();
+    }
+  }
+  const ratio = median(subject.map((s, i) => s / anchor[i]));
+  const renders = Math.max(...counts);
+  const expected = typed.length + 1;
+
+  // Where the renders go: those before the first keystroke, and those while typing.
+  let commits = 0;
+  const count = () => {
+    commits += 1;
+  };
+  render(
+    <React.Profiler id="send" onRender={count}>
+      <Screen />
+    </React.Profiler>,
+  );
+  await screen.findByTestId('send-list', {}, { timeout: 60_000 });
+  const beforeTyping = commits;
+  await typeInto('send-search');
+  const whileTyping = commits - beforeTyping;
+  screen.unmount();
+  report({
+    name: 'contacts screen render',
+    value: ratio,
+    goal: `≤ 1.5; renders = keystrokes + 1 (${expected})`,
+    met: ratio <= 1.5 && renders === expected,
+    details: [
+      `renders ${renders} for ${typed.length} keystrokes ("${typed[typed.length - 1]}"): ` +
+        `${beforeTyping} before the first keystroke, ${whileTyping} while typing; ` +
+        `${CONTACTS} contacts, ${ROUNDS} rounds × ${RUNS} runs`,
+      `median render time: screen ${fmt(median(subject))} ms, ` +
+        `field and 50 plain rows ${fmt(median(anchor))} ms in ${Math.max(...anchorCounts)} renders`,
+    ],
+  });
+  expect(renders).toBeGreaterThan(typed.length);
+});
