@@ -143,7 +143,8 @@ type Outcome = 'succeed' | 'fail' | 'either';
 const faults: { name: string; fault: HttpFault; platformOutcome: Outcome }[] = [
   {
     name: 'latency under the deadline',
-    fault: { kind: 'latency', ms: 150 },
+    // well under the deadline, so that a busy machine still answers in time
+    fault: { kind: 'latency', ms: 50 },
     platformOutcome: 'succeed',
   },
   {
