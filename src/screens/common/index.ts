@@ -1,3 +1,4 @@
+export { CodeCells, type CodeCellsProps } from './CodeCells';
 export { ElevatedView, elevationStyle, type ElevatedViewProps } from './ElevatedView';
 export { KeyboardPaddedView, type KeyboardPaddedViewProps } from './KeyboardPaddedView';
 export { LoadingOverlay, type LoadingOverlayProps } from './LoadingOverlay';

@@ -1,19 +1,11 @@
 import React, { useRef, useState } from 'react';
-import {
-  ImageBackground,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type TextInput,
-} from 'react-native';
-import { CodeField, Cursor } from 'react-native-confirmation-code-field';
+import { ImageBackground, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { t } from '../../i18n';
 import { globals } from '../../shell/globals';
 import { SceneRouter } from '../../shell/sceneRouter';
+import { CodeCells } from '../common/CodeCells';
 import {
   ElevatedView,
   KeyboardPaddedView,
@@ -51,7 +43,6 @@ const TEXTS = {
 const background = require('../../../resources/login_background.png');
 
 // The phone's one-time-code autofill: the code is offered above the keyboard.
-const autoComplete = Platform.OS === 'web' ? 'one-time-code' : 'sms-otp';
 
 /** The platform token being confirmed: phone numbers are always Mexican ("+52"). */
 export function verifiedToken(
@@ -150,24 +141,14 @@ export function VerifyTokenScreen({ kind, route }: VerifyTokenScreenProps) {
           <Text style={styles.lead} testID="profile-verify-sent-to">
             {t('profile_verify.code_sent')} {token}
           </Text>
-          <CodeField
+          <CodeCells
             ref={input}
             value={code}
             onChangeText={onCodeChange}
             cellCount={VERIFY_CODE_LENGTH}
             autoFocus
-            keyboardType="number-pad"
-            inputMode="numeric"
-            textContentType="oneTimeCode"
-            autoComplete={autoComplete}
             accessibilityLabel={t('profile_verify.code')}
-            rootStyle={styles.cells}
             testID="profile-verify-code"
-            renderCell={({ index, symbol, isFocused }) => (
-              <View key={index} style={[styles.cell, isFocused && styles.cellFocused]}>
-                <Text style={styles.digit}>{symbol || (isFocused ? <Cursor /> : null)}</Text>
-              </View>
-            )}
           />
           <Pressable
             onPress={onResend}
@@ -230,20 +211,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontFamily: fonts.regular,
   },
-  cells: { alignSelf: 'center', width: '100%', maxWidth: 320, marginTop: 32, gap: 12 },
-  cell: {
-    flex: 1,
-    height: 72,
-    maxWidth: 68,
-    borderRadius: 16,
-    borderWidth: 2,
-    borderColor: '#FFFFFF',
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cellFocused: { borderColor: colours.brand },
-  digit: { fontSize: 30, lineHeight: 36, color: colours.ink, fontFamily: fonts.bold },
   resend: {
     alignSelf: 'center',
     minHeight: 48,

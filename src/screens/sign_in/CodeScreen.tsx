@@ -1,20 +1,18 @@
 import React, { useEffect, useRef, useState } from 'react';
 import {
   Keyboard,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
-  View,
   type EmitterSubscription,
 } from 'react-native';
-import { CodeField, Cursor } from 'react-native-confirmation-code-field';
 
 import { t } from '../../i18n';
 import { globals } from '../../shell/globals';
 import { SceneRouter } from '../../shell/sceneRouter';
 import { settings } from '../../shell/settings';
+import { CodeCells } from '../common/CodeCells';
 import { showFailure, showToast } from '../common';
 import { labels } from './labels';
 import {
@@ -50,7 +48,6 @@ interface CodeScreenProps {
 }
 
 // The phone's one-time-code autofill: the SMS code is offered above the keyboard.
-const autoComplete = Platform.OS === 'web' ? 'one-time-code' : 'sms-otp';
 
 function pushId(): string | null {
   try {
@@ -161,23 +158,13 @@ export function CodeScreen({ route, confirm, testID }: CodeScreenProps) {
       <Text style={formStyles.lead} testID="code-sent-to">
         {t('login_otp.sms')} {user}
       </Text>
-      <CodeField
+      <CodeCells
         ref={input}
         value={OTP}
         onChangeText={handleOTPChange}
         cellCount={CODE_LENGTH}
-        keyboardType="number-pad"
-        inputMode="numeric"
-        textContentType="oneTimeCode"
-        autoComplete={autoComplete}
         accessibilityLabel={labels().code}
-        rootStyle={styles.cells}
         testID="code-input"
-        renderCell={({ index, symbol, isFocused }) => (
-          <View key={index} style={[styles.cell, isFocused && styles.cellFocused]}>
-            <Text style={styles.digit}>{symbol || (isFocused ? <Cursor /> : null)}</Text>
-          </View>
-        )}
       />
       <Pressable
         onPress={handleResend}
@@ -200,26 +187,6 @@ export function CodeScreen({ route, confirm, testID }: CodeScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  cells: {
-    alignSelf: 'center',
-    width: '100%',
-    maxWidth: 320,
-    marginTop: 32,
-    gap: 12,
-  },
-  cell: {
-    flex: 1,
-    height: 72,
-    maxWidth: 68,
-    borderRadius: 16,
-    borderWidth: 2,
-    borderColor: colours.field,
-    backgroundColor: colours.field,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cellFocused: { borderColor: colours.brand },
-  digit: { fontSize: 30, lineHeight: 36, color: colours.ink, fontFamily: fonts.bold },
   resend: {
     alignSelf: 'center',
     minHeight: 48,
