@@ -1,6 +1,12 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
-import { holdSession, keepScreenshot, resetServers, signInDemo } from './support/journey';
+import {
+  holdSession,
+  keepScreenshot,
+  readTicketAndLeave,
+  resetServers,
+  signInDemo,
+} from './support/journey';
 
 // The default centre of the map, in front of the cathedral on the Zócalo.
 const CENTRE = { latitude: 19.432608, longitude: -99.133209 };
@@ -65,8 +71,7 @@ test('standing 13 m from a ticket, the user collects it and finds it in the wall
   await keepScreenshot(page, 'map-collected');
 
   // the ticket reaches the wallet over the real-time channel and opens at once
-  await expect(page.getByTestId('kovel-title')).toHaveText('Rock & Pop en el Zócalo');
-  await page.getByTestId('kovel-back').click();
+  await readTicketAndLeave(page, 'Rock & Pop en el Zócalo');
   await page.getByTestId('main-tab-bar').getByText('Cartera').click();
   await findInWallet(page, 'seed-zocalo-concierto');
 });
@@ -93,8 +98,7 @@ test('a folder shows how many are left, and collecting it gives its first ticket
   await page.getByTestId('ticket-card-button').click();
   await expect(page.getByText('Has recogido: Ópera: La Traviata')).toBeVisible();
 
-  await expect(page.getByTestId('kovel-title')).toHaveText('Ópera: La Traviata');
-  await page.getByTestId('kovel-back').click();
+  await readTicketAndLeave(page, 'Ópera: La Traviata');
   await page.getByTestId('main-tab-bar').getByText('Cartera').click();
   await findInWallet(page, 'seed-bellas-artes-1');
 });

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 import { E2E } from './environment';
 
@@ -65,4 +65,16 @@ export async function holdSession(context: BrowserContext, session: Session): Pr
 /** Keeps a screenshot of the page under e2e/artifacts. */
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${E2E.artifacts}/${name}.png` });
+}
+
+/**
+ * Reads the ticket in the viewer, as a person would, and goes back. The viewer is
+ * taken to be read once its face shows the ticket's title.
+ */
+export async function readTicketAndLeave(page: Page, title: string): Promise<void> {
+  await expect(page.getByTestId('kovel-title')).toHaveText(title);
+  const face = page.frameLocator('iframe[title="kovel-face"]');
+  await expect(face.locator('#title')).toHaveText(title);
+  await page.getByTestId('kovel-back').click();
+  await expect(page.getByTestId('kovel-view')).toHaveCount(0);
 }
