@@ -72,3 +72,8 @@ if (typeof window !== 'undefined' && !('ResizeObserver' in window)) {
     configurable: true,
   });
 }
+
+// Icons as their glyph names: the icon font loads through the asset registry, which the
+// web test project does not fill, and its late load only adds noise to native runs.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('../src/device/icons', () => require('./iconMock'));

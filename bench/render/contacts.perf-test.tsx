@@ -18,10 +18,6 @@ configure({ testingLibrary: 'react-native' });
 jest.setTimeout(600_000);
 
 jest.mock('../../src/device/contacts', () => ({ readAllContacts: jest.fn() }));
-jest.mock('@expo/vector-icons', () => {
-  const { Text } = jest.requireActual('react-native');
-  return { MaterialIcons: ({ name }: { name: string }) => <Text>{name}</Text> };
-});
 
 const CONTACTS = 5000;
 const ROUNDS = 5;

@@ -31,10 +31,6 @@ jest.mock('expo-linking', () => ({
   openURL: jest.fn(async () => true),
   canOpenURL: jest.fn(async () => true),
 }));
-jest.mock('@expo/vector-icons', () => {
-  const { Text } = jest.requireActual('react-native');
-  return { MaterialIcons: ({ name }: { name: string }) => <Text>{`[${name}]`}</Text> };
-});
 
 const figures = reportFigures(`addresses (${Platform.OS})`);
 

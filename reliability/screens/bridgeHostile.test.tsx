@@ -44,10 +44,6 @@ jest.mock('@expo/react-native-action-sheet', () => ({
   ActionSheetProvider: ({ children }: { children: unknown }) => children,
   useActionSheet: () => ({ showActionSheetWithOptions: mockSheet }),
 }));
-jest.mock('@expo/vector-icons', () => {
-  const { Text } = jest.requireActual('react-native');
-  return { MaterialIcons: ({ name }: { name: string }) => <Text>{`[${name}]`}</Text> };
-});
 
 const figures = reportFigures(`bridge (${Platform.OS})`);
 

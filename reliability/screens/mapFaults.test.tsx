@@ -29,7 +29,6 @@ import {
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('react-native-maps', () => require('../../src/screens/map/__tests__/mapsMock'));
-jest.mock('@expo/vector-icons', () => require('../../src/screens/map/__tests__/iconMock'));
 jest.mock(
   '@expo/react-native-action-sheet',
   () => require('../../src/screens/map/__tests__/deviceMocks').actionSheet,

@@ -31,10 +31,6 @@ import {
 jest.setTimeout(60000);
 
 jest.mock('../../src/device/contacts', () => ({ readAllContacts: jest.fn() }));
-jest.mock('@expo/vector-icons', () => {
-  const { Text } = jest.requireActual('react-native');
-  return { MaterialIcons: ({ name }: { name: string }) => <Text>{`[${name}]`}</Text> };
-});
 
 const figures = reportFigures(`phone and code inputs (${Platform.OS})`);
 

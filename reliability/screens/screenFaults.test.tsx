@@ -39,10 +39,6 @@ jest.setTimeout(60000);
 jest.mock('../../src/device/imagePrefetch', () => ({ prefetchImage: async () => undefined }));
 jest.mock('../../src/device/share', () => ({ shareText: jest.fn(async () => 'shared') }));
 jest.mock('../../src/device/contacts', () => ({ readAllContacts: jest.fn() }));
-jest.mock('@expo/vector-icons', () => {
-  const { Text } = jest.requireActual('react-native');
-  return { MaterialIcons: ({ name }: { name: string }) => <Text>{`[${name}]`}</Text> };
-});
 
 const figures = reportFigures(`screens under faults (${Platform.OS})`);
 

@@ -7,8 +7,6 @@ import { DatePickerField } from '../datePicker';
 import type { DatePickerFieldProps } from '../datePicker.types';
 import { calendarDay, clampDay, isoDay, languageTag, parseIsoDay } from '../datePickerRules';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@expo/vector-icons', () => require('../../screens/sign_in/__tests__/iconMock'));
 // Android's picker dialogs are native modules, absent under Jest; the tests open none.
 jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker', () => ({
   default: { open: jest.fn() },

@@ -1,5 +1,5 @@
 import { ActionSheetProvider, useActionSheet } from '@expo/react-native-action-sheet';
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../device/icons';
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';

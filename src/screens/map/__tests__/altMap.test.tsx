@@ -22,7 +22,6 @@ import {
 jest.mock('react-native-maps', () => require('./mapsMock'));
 jest.mock('@hmscore/react-native-hms-map', () => require('./hmsMock').map);
 jest.mock('@hmscore/react-native-hms-location', () => require('./hmsMock').location);
-jest.mock('@expo/vector-icons', () => require('./iconMock'));
 jest.mock('@expo/react-native-action-sheet', () => require('./deviceMocks').actionSheet);
 jest.mock('../../../device/location', () => require('./deviceMocks').location);
 jest.mock('../../../device/hasHms', () => require('./deviceMocks').hasHms);

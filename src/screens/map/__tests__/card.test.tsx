@@ -20,7 +20,6 @@ import {
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('react-native-maps', () => require('./mapsMock'));
-jest.mock('@expo/vector-icons', () => require('./iconMock'));
 jest.mock('@expo/react-native-action-sheet', () => require('./deviceMocks').actionSheet);
 jest.mock('../../../device/location', () => require('./deviceMocks').location);
 jest.mock('../../../device/hasHms', () => require('./deviceMocks').hasHms);

@@ -9,7 +9,6 @@ import { markerLayers } from './leafletFake';
 import { freshLeaflet, lib, settle, waitFor } from './support';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('@expo/vector-icons', () => require('./iconMock'));
 jest.mock('../../../device/location', () => require('./deviceMocks').location);
 /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -26,8 +26,6 @@ import {
 } from './support';
 
 jest.setTimeout(60000);
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@expo/vector-icons', () => require('../../sign_in/__tests__/iconMock'));
 jest.mock('../../../device/imagePicker', () => ({ pickImage: jest.fn() }));
 
 inLanguage('es');

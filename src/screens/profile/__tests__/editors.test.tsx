@@ -32,8 +32,6 @@ import {
 } from './support';
 
 jest.setTimeout(60000);
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@expo/vector-icons', () => require('../../sign_in/__tests__/iconMock'));
 // Android's picker dialogs are native modules, absent under Jest; the tests open none.
 jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker', () => ({
   default: { open: jest.fn() },

@@ -30,8 +30,6 @@ import {
 } from './support';
 
 jest.setTimeout(60000);
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@expo/vector-icons', () => require('../../sign_in/__tests__/iconMock'));
 jest.mock('../../../device/linking', () => ({ openExternal: jest.fn(async () => true) }));
 
 inLanguage('es');

@@ -30,9 +30,6 @@ import {
   withTestApp,
 } from './servers';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@expo/vector-icons', () => require('./iconMock'));
-
 const PUSH_ID = 'push-device-7f3a';
 
 /** The code written in Arabic-Indic digits, as some phone keyboards type it. */

@@ -21,9 +21,6 @@ import {
 } from './harness';
 import { freshPhone, makeAccount, profileRecord, registerOn, withTestApp } from './servers';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@expo/vector-icons', () => require('./iconMock'));
-
 const app = withTestApp();
 
 beforeEach(() => {

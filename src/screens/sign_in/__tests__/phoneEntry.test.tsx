@@ -28,9 +28,6 @@ import {
   withTestApp,
 } from './servers';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@expo/vector-icons', () => require('./iconMock'));
-
 const app = withTestApp();
 
 let go: jest.SpyInstance;

@@ -23,8 +23,6 @@ jest.setTimeout(60000);
 
 jest.mock('../../../device/confirmDialog', () => ({ confirmDialog: jest.fn() }));
 jest.mock('../../../device/imagePrefetch', () => ({ prefetchImage: async () => undefined }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@expo/vector-icons', () => require('./iconMock'));
 
 const confirm = confirmDialog as jest.MockedFunction<typeof confirmDialog>;
 const actors: Actor[] = [];

@@ -36,8 +36,6 @@ jest.mock('../../../device/confirmDialog', () => ({ confirmDialog: jest.fn() }))
 jest.mock('../../../device/imagePrefetch', () => ({ prefetchImage: async () => undefined }));
 jest.mock('../../../device/photoPicker', () => ({ pickPhoto: jest.fn() }));
 jest.mock('../../../device/contactForm', () => ({ openNewContactForm: jest.fn(async () => true) }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@expo/vector-icons', () => require('./iconMock'));
 jest.mock('expo-linking', () => ({
   openURL: jest.fn(async () => true),
   canOpenURL: jest.fn(async () => true),

@@ -34,8 +34,6 @@ jest.mock('../../../device/imagePrefetch', () => ({
   },
 }));
 jest.mock('../../../device/share', () => ({ shareText: jest.fn(async () => 'shared') }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@expo/vector-icons', () => require('./iconMock'));
 
 const actors: Actor[] = [];
 const track = (actor: Actor) => {

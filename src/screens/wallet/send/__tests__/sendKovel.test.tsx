@@ -42,10 +42,6 @@ jest.mock('../../../common/ElevatedView', () => {
     },
   };
 });
-jest.mock('@expo/vector-icons', () => {
-  const { Text } = jest.requireActual('react-native');
-  return { MaterialIcons: ({ name }: { name: string }) => <Text>{`[${name}]`}</Text> };
-});
 
 const readContacts = readAllContacts as jest.MockedFunction<typeof readAllContacts>;
 const onPhones = isWeb ? describe.skip : describe;
