@@ -1,3 +1,26 @@
-// The one icon set the app draws. It is imported from its own module: the package's index
-// would bring every set's glyph map into the web bundle.
-export { default as MaterialIcons } from '@expo/vector-icons/MaterialIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+// The glyphs the app draws, from the Material icon font. Only these are listed: the
+// font's whole glyph map (about 2,200 names) would weigh on the first download of the web
+// build. A glyph used anywhere must be added here; the type of `name` says which exist.
+const GLYPHS = {
+  'arrow-back': 0xe5c4,
+  'arrow-drop-down': 0xe5c5,
+  check: 0xe5ca,
+  close: 0xe5cd,
+  'confirmation-number': 0xe638,
+  edit: 0xe3c9,
+  event: 0xe878,
+  'my-location': 0xe55c,
+  'photo-camera': 0xe412,
+  'power-settings-new': 0xe8ac,
+  send: 0xe163,
+} as const;
+
+export type IconName = keyof typeof GLYPHS;
+
+export const MaterialIcons = createIconSet(
+  GLYPHS,
+  'material',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+);

@@ -1,6 +1,6 @@
-import { useFonts } from 'expo-font';
+import { FontDisplay, useFonts } from 'expo-font';
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createKeyValueStore } from '../device/keyValueStore';
@@ -73,10 +73,16 @@ function construct(): Startup {
 export default function App() {
   const [start] = useState(construct);
   const [firstScene, setFirstScene] = useState<FirstScene | undefined>(readyScene);
-  const [fontsLoaded] = useFonts({
-    Pangram: require('../../resources/fonts/Pangram.ttf'),
-    Pangram_bold: require('../../resources/fonts/Pangram_bold.ttf'),
+  const [fontsLoaded, fontError] = useFonts({
+    Pangram: { uri: require('../../resources/fonts/Pangram.ttf'), display: FontDisplay.SWAP },
+    Pangram_bold: {
+      uri: require('../../resources/fonts/Pangram_bold.ttf'),
+      display: FontDisplay.SWAP,
+    },
   });
+  // A browser draws the text in a fallback face until the fonts arrive; a phone waits for
+  // them, but a font that cannot be loaded must not keep the app on its splash.
+  const fontsSettled = fontsLoaded || fontError !== null || Platform.OS === 'web';
 
   useEffect(() => {
     readyListener = setFirstScene;
@@ -90,7 +96,7 @@ export default function App() {
 
   return (
     <SafeAreaProvider>
-      {firstScene && fontsLoaded ? (
+      {firstScene && fontsSettled ? (
         <SceneNavigator firstScene={firstScene} />
       ) : (
         <View style={styles.splash} testID="splash" />

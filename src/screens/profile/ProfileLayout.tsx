@@ -1,4 +1,4 @@
-import { MaterialIcons } from '../../device/icons';
+import { MaterialIcons, type IconName } from '../../device/icons';
 import React from 'react';
 import {
   ActivityIndicator,
@@ -33,8 +33,6 @@ export const colours = {
 };
 
 export const fonts = { regular: 'Pangram', bold: 'Pangram_bold' };
-
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 interface IconButtonProps {
   name: IconName;
