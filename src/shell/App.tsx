@@ -9,10 +9,10 @@ import { hideSplash } from '../device/splash';
 import { startUpdateCheck } from '../device/updates';
 import { ApiError, PlatformClient } from '../platform';
 import { ProfileService } from '../profile_service';
-import { ToastHost } from '../screens/common';
+import { ToastHost } from '../screens/common/toast';
 import { startArrivals } from '../screens/wallet/arrivals';
 import { globals, publishGlobals } from './globals';
-import { SceneNavigator } from './SceneNavigator';
+import { prepareScene, SceneNavigator } from './SceneNavigator';
 import { selectLanguage } from './selectLanguage';
 import { settings } from './settings';
 import { Startup, type FirstScene } from './startup';
@@ -49,8 +49,10 @@ function construct(): Startup {
     hideSplash,
     isPlatformRefusal: (error) => error instanceof ApiError,
     onReady: (scene) => {
-      readyScene = scene;
-      readyListener?.(scene);
+      void prepareScene(scene).then(() => {
+        readyScene = scene;
+        readyListener?.(scene);
+      });
       // tickets that reach a signed-in user open at once, on any scene
       if (scene !== 'loginPre') void startArrivals();
     },

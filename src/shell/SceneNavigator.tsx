@@ -1,4 +1,3 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
@@ -7,19 +6,16 @@ import { Platform } from 'react-native';
 import { PlaceholderScreen } from '../screens/common/PlaceholderScreen';
 import { NameStepScreen } from '../screens/sign_in/NameStepScreen';
 import { WelcomeScreen } from '../screens/sign_in/WelcomeScreen';
-import { WalletScreen } from '../screens/wallet/WalletScreen';
-import { HelpScreen } from './HelpScreen';
-import { MainTabBar } from './MainTabBar';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
-import type { StackKey, TabKey } from './sceneKeys';
+import type { StackKey } from './sceneKeys';
 import { navigationRef } from './sceneRouter';
-import { TAB_SCENES } from './tabScenes';
 
 type Screen = React.ComponentType<any>;
 
-// The scenes that can be the first one (welcome, the name step, the wallet and its tabs)
-// come with the app's code; every other scene's code is loaded when it is first shown, and
-// in the background once the first scene stands.
+// Welcome and the name step come with the app's code: a signed-out start shows them at
+// once. Every other scene's code, the tabs included, is one module that is loaded when one
+// of them is first shown (a signed-in start waits for it before its first scene), and in
+// the background once the first scene stands.
 const later = () => import('./laterScenes');
 
 const LAZY = {
@@ -27,7 +23,7 @@ const LAZY = {
   loginPassword: lazyScreen(later, (m) => m.PasswordScreen),
   loginOTP: lazyScreen(later, (m) => m.SignInCodeScreen),
   verify: lazyScreen(later, (m) => m.RegistrationCodeScreen),
-  map: lazyScreen(later, (m) => m.MapScreen),
+  tabbar: lazyScreen(later, (m) => m.TabContainer),
   sendKovel: lazyScreen(later, (m) => m.SendKovelScreen),
   kovelView: lazyScreen(later, (m) => m.KovelViewScreen),
   profile: lazyScreen(later, (m) => m.ProfileScreen),
@@ -45,6 +41,12 @@ const LAZY = {
 /** How long after the first scene the other scenes' code starts loading on the web. */
 export const PRELOAD_DELAY_MS = Platform.OS === 'web' ? 1500 : 0;
 
+/** Loads the code of `scene` if it is not there yet; a failure is left for the scene to ask again. */
+export async function prepareScene(scene: StackKey): Promise<void> {
+  const lazy: LazyScreen | undefined = (LAZY as Partial<Record<StackKey, LazyScreen>>)[scene];
+  await lazy?.preload().catch(() => undefined);
+}
+
 /** Loads every lazily loaded scene's code; a failure is left for the scene to ask again. */
 export function preloadScenes(): Promise<unknown> {
   return Promise.allSettled(Object.values(LAZY).map((scene) => scene.preload()));
@@ -53,7 +55,7 @@ export function preloadScenes(): Promise<unknown> {
 // The scene table: the children of `root` in order (the first is the default first
 // scene), with the screen each shows. Scenes whose screens are still to come show the
 // placeholder.
-export const ROOT_SCENES: readonly { key: StackKey; title?: string; screen: Screen | 'tabs' }[] = [
+export const ROOT_SCENES: readonly { key: StackKey; title?: string; screen: Screen }[] = [
   { key: 'loginPre', screen: WelcomeScreen },
   { key: 'loginStart', screen: LAZY.loginStart.component },
   { key: 'loginPassword', screen: LAZY.loginPassword.component },
@@ -61,7 +63,7 @@ export const ROOT_SCENES: readonly { key: StackKey; title?: string; screen: Scre
   { key: 'verify', title: 'verification', screen: LAZY.verify.component },
   { key: 'setPassword', screen: PlaceholderScreen },
   { key: 'loginName', screen: NameStepScreen },
-  { key: 'tabbar', screen: 'tabs' },
+  { key: 'tabbar', screen: LAZY.tabbar.component },
   { key: 'sendKovel', title: 'Send Kovel', screen: LAZY.sendKovel.component },
   { key: 'profile', title: 'Perfil', screen: LAZY.profile.component },
   { key: 'profileEmail', title: 'Perfil Email', screen: LAZY.profileEmail.component },
@@ -76,33 +78,7 @@ export const ROOT_SCENES: readonly { key: StackKey; title?: string; screen: Scre
   { key: 'kovelView', title: 'Kovel', screen: LAZY.kovelView.component },
 ];
 
-export const TAB_SCREENS: readonly { key: TabKey; screen: Screen }[] = [
-  { key: 'wallet', screen: WalletScreen },
-  { key: 'map', screen: LAZY.map.component },
-  { key: 'activity', screen: HelpScreen },
-];
-
 const Stack = createNativeStackNavigator();
-const Tabs = createBottomTabNavigator();
-
-function TabContainer() {
-  return (
-    <Tabs.Navigator
-      tabBar={(props) => <MainTabBar {...props} />}
-      screenOptions={{ headerShown: false }}
-      initialRouteName="wallet"
-    >
-      {TAB_SCREENS.map(({ key, screen }) => (
-        <Tabs.Screen
-          key={key}
-          name={key}
-          component={screen}
-          options={{ title: TAB_SCENES[key].title }}
-        />
-      ))}
-    </Tabs.Navigator>
-  );
-}
 
 export function SceneNavigator({ firstScene }: { firstScene: StackKey }) {
   return (
@@ -116,12 +92,7 @@ export function SceneNavigator({ firstScene }: { firstScene: StackKey }) {
     >
       <Stack.Navigator initialRouteName={firstScene} screenOptions={{ headerShown: false }}>
         {ROOT_SCENES.map(({ key, title, screen }) => (
-          <Stack.Screen
-            key={key}
-            name={key}
-            component={screen === 'tabs' ? TabContainer : screen}
-            options={{ title }}
-          />
+          <Stack.Screen key={key} name={key} component={screen} options={{ title }} />
         ))}
       </Stack.Navigator>
     </NavigationContainer>

@@ -1,6 +1,5 @@
 // The scenes whose code the web build loads after the first scene: one module, so that
 // the code they share travels with them rather than with the first download.
-export { MapScreen } from '../screens/map/MapScreen';
 export { BirthdayEditorScreen } from '../screens/profile/BirthdayEditorScreen';
 export { EmailEditorScreen } from '../screens/profile/EmailEditorScreen';
 export { HobbiesScreen } from '../screens/profile/HobbiesScreen';
@@ -16,3 +15,4 @@ export { RegistrationCodeScreen } from '../screens/sign_in/RegistrationCodeScree
 export { SignInCodeScreen } from '../screens/sign_in/SignInCodeScreen';
 export { KovelViewScreen } from '../screens/wallet/KovelViewScreen';
 export { SendKovelScreen } from '../screens/wallet/SendKovelScreen';
+export { TabContainer } from './TabContainer';

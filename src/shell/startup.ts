@@ -65,10 +65,14 @@ export class Startup {
     const { store, userManager } = this.deps;
     await store.init();
     if (store.getBoolean('clearr') === true) return;
-    try {
-      await userManager.logout();
-    } catch {
-      // no old session, or no network: the reset goes on
+    // Without a kept refresh token there is no session to end (a first installation), and
+    // the request could only fail after a round trip that the first scene would wait for.
+    if (userManager.isLoggedIn) {
+      try {
+        await userManager.logout();
+      } catch {
+        // the old session is gone already, or no network: the reset goes on
+      }
     }
     store.clear();
     store.set('clearr', true);

@@ -182,6 +182,7 @@ describe('the update check and the 5 s fallback', () => {
     const store = deps.store as MemoryKeyValueStore;
     store.clear();
     store.set('zorla_refresh', 'old');
+    Object.assign(deps.userManager, { isLoggedIn: true });
     await startup.mount();
     expect(deps.userManager.logout).toHaveBeenCalledTimes(1);
     expect(store.keys()).toEqual(['clearr']);
@@ -192,5 +193,15 @@ describe('the update check and the 5 s fallback', () => {
     await again.mount();
     expect(deps.userManager.logout).toHaveBeenCalledTimes(1);
     expect(store.getString('push_id')).toBe('kept');
+  });
+
+  it('erases the store of a first installation without asking the platform', async () => {
+    const { startup, deps } = fakeStartup();
+    const store = deps.store as MemoryKeyValueStore;
+    store.clear();
+    store.set('myLocation', '{}');
+    await startup.mount();
+    expect(deps.userManager.logout).not.toHaveBeenCalled();
+    expect(store.keys()).toEqual(['clearr']);
   });
 });
