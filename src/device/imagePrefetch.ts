@@ -6,7 +6,7 @@ import { Image } from 'expo-image';
 // deadline so that one stuck download cannot hold the list back for good.
 
 /** How many pictures are fetched at the same time. */
-export const PREFETCH_IN_FLIGHT = 8;
+export const PREFETCH_IN_FLIGHT = 16;
 /** How long one picture may take. */
 export const PREFETCH_DEADLINE_MS = 15000;
 
