@@ -33,7 +33,10 @@ jest.mock('../../src/shell/settings', () => {
   };
 });
 // The scenes and the push client are not what this suite looks at.
-jest.mock('../../src/shell/SceneNavigator', () => ({ SceneNavigator: () => null }));
+jest.mock('../../src/shell/SceneNavigator', () => ({
+  SceneNavigator: () => null,
+  prepareScene: async () => undefined,
+}));
 jest.mock('../../src/device/push', () => ({
   initPush: jest.fn(),
   onIds: jest.fn(),

@@ -1,64 +1,27 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Text } from 'react-native';
 
 import { t } from '../../i18n';
-import type { UserToken } from '../../platform';
 import { globals } from '../../shell/globals';
-import { SceneRouter } from '../../shell/sceneRouter';
-import { showFailure } from '../common';
 import { EditorField, EditorScaffold, MainButton, textStyles } from './ProfileLayout';
-import { EMAIL_TOKEN, tokensOfType } from './profileRules';
-import {
-  leaveAndRefresh,
-  logFailure,
-  signedInUserId,
-  useMounted,
-  useSingleFlight,
-} from './profileSteps';
+import { EMAIL_TOKEN } from './profileRules';
+import { leaveAndRefresh, signedInUserId, useTokenReplacement } from './profileSteps';
 
 /** Replaces the user's email address: the new one is added, then the old ones go. */
 export function EmailEditorScreen() {
   const [email, setEmail] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [tokens, setTokens] = useState<UserToken[] | undefined>(undefined);
-  const mounted = useMounted();
-  const submit = useSingleFlight();
-
-  useEffect(() => {
-    globals.qn.UserManager.getCurrentUserTokens().then(
-      (list) => {
-        const own = tokensOfType(Array.isArray(list) ? list : [], EMAIL_TOKEN);
-        if (mounted.current && own.length > 0) setTokens(own);
-      },
-      (error: unknown) => logFailure('email tokens', error),
-    );
-  }, [mounted]);
+  const { loading, replace } = useTokenReplacement(EMAIL_TOKEN, 'email');
 
   const onNext = () =>
-    submit(async () => {
-      const { qn, profileService } = globals;
-      setLoading(true);
-      const record = { token: email, token_type: EMAIL_TOKEN, is_primary: false };
-      try {
-        await qn.UserManager.addUserToken(record);
-        // The profile backend keys the address by the user, not by the new token.
+    replace({
+      token: email,
+      // The profile backend keys the address by the user, not by the new token.
+      afterAdd: async () => {
+        const { qn, profileService } = globals;
         const userId = await signedInUserId(qn);
         await profileService.setUserProfile(null, null, email, null, null, userId);
-        // Only once the new address is in place: a refusal above leaves the old ones.
-        for (const token of tokens ?? []) {
-          qn.UserManager.deleteUserToken(token.id).catch((error: unknown) =>
-            logFailure('old email token', error),
-          );
-        }
-        if (!mounted.current) return;
-        setLoading(false);
-        SceneRouter.go('profileVerifyEmail', { user: email });
-      } catch (error) {
-        logFailure('email change', error);
-        if (!mounted.current) return;
-        setLoading(false);
-        showFailure(error);
-      }
+      },
+      verify: { scene: 'profileVerifyEmail', user: email },
     });
 
   return (

@@ -1,20 +1,10 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Text } from 'react-native';
 
 import { t } from '../../i18n';
-import type { UserToken } from '../../platform';
-import { globals } from '../../shell/globals';
-import { SceneRouter } from '../../shell/sceneRouter';
-import { showFailure } from '../common';
 import { EditorField, EditorScaffold, MainButton, textStyles } from './ProfileLayout';
-import { CALLING_CODE, filterPhone, PHONE_TOKEN, tokensOfType, withoutFirst } from './profileRules';
-import {
-  leaveAndRefresh,
-  logFailure,
-  userParam,
-  useMounted,
-  useSingleFlight,
-} from './profileSteps';
+import { CALLING_CODE, filterPhone, PHONE_TOKEN, withoutFirst } from './profileRules';
+import { leaveAndRefresh, userParam, useTokenReplacement } from './profileSteps';
 
 interface PhoneEditorScreenProps {
   route?: { params?: { user?: { phone_number?: unknown } } };
@@ -26,46 +16,13 @@ export function PhoneEditorScreen({ route }: PhoneEditorScreenProps) {
   const [phone_number, setPhoneNumber] = useState(() =>
     typeof stored === 'string' ? withoutFirst(stored, CALLING_CODE) : '',
   );
-  const [loading, setLoading] = useState(false);
-  const [tokens, setTokens] = useState<UserToken[] | undefined>(undefined);
-  const mounted = useMounted();
-  const submit = useSingleFlight();
-
-  useEffect(() => {
-    globals.qn.UserManager.getCurrentUserTokens().then(
-      (list) => {
-        const own = tokensOfType(Array.isArray(list) ? list : [], PHONE_TOKEN);
-        if (mounted.current && own.length > 0) setTokens(own);
-      },
-      (error: unknown) => logFailure('phone tokens', error),
-    );
-  }, [mounted]);
+  // The old numbers go once the new one is in place; the platform keeps the primary one.
+  const { loading, replace } = useTokenReplacement(PHONE_TOKEN, 'phone');
 
   const onNext = () =>
-    submit(async () => {
-      const { qn } = globals;
-      setLoading(true);
-      try {
-        await qn.UserManager.addUserToken({
-          token: CALLING_CODE + phone_number,
-          token_type: PHONE_TOKEN,
-          is_primary: false,
-        });
-        // Only once the new number is in place. The platform keeps the primary number.
-        for (const token of tokens ?? []) {
-          qn.UserManager.deleteUserToken(token.id).catch((error: unknown) =>
-            logFailure('old phone token', error),
-          );
-        }
-        if (!mounted.current) return;
-        setLoading(false);
-        SceneRouter.go('profileVerifyPhone', { user: phone_number });
-      } catch (error) {
-        logFailure('phone change', error);
-        if (!mounted.current) return;
-        setLoading(false);
-        showFailure(error);
-      }
+    replace({
+      token: CALLING_CODE + phone_number,
+      verify: { scene: 'profileVerifyPhone', user: phone_number },
     });
 
   return (

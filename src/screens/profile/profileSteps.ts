@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { t } from '../../i18n';
 import type { PlatformClient, User, UserToken } from '../../platform';
 import type { ProfileChoice, ProfileService } from '../../profile_service';
+import { globals } from '../../shell/globals';
 import { SceneRouter } from '../../shell/sceneRouter';
-import { avatarAddress } from '../common';
+import { avatarAddress, showFailure } from '../common';
 import {
   birthDateText,
   chosenItems,
@@ -13,6 +14,7 @@ import {
   MONTH_KEYS,
   PHONE_TOKEN,
   responseList,
+  tokensOfType,
 } from './profileRules';
 
 /** How long after popping the screen below is asked to load again. */
@@ -145,4 +147,65 @@ export function useSingleFlight(): (task: () => Promise<void>) => void {
         running.current = false;
       });
   }, []);
+}
+
+/** What the e-mail and phone editors hand to `replace`. */
+export interface TokenReplacement {
+  /** The new token's text, as the platform keeps it. */
+  token: string;
+  /** Runs after the new token is added and before the old ones go; a failure stops there. */
+  afterAdd?: () => Promise<unknown>;
+  /** The verification scene that opens at the end, and the value it is handed as `user`. */
+  verify: { scene: 'profileVerifyEmail' | 'profileVerifyPhone'; user: string };
+}
+
+/**
+ * The e-mail and phone editors' one step: the user's tokens of `tokenType` are read when
+ * the editor opens; `replace` adds the new token, and only once it is in place deletes the
+ * old ones and opens the verification scene. A refusal shows its toast and keeps the old
+ * tokens. `what` names the field in the log.
+ */
+export function useTokenReplacement(
+  tokenType: string,
+  what: string,
+): { loading: boolean; replace: (change: TokenReplacement) => void } {
+  const [loading, setLoading] = useState(false);
+  const [tokens, setTokens] = useState<UserToken[] | undefined>(undefined);
+  const mounted = useMounted();
+  const submit = useSingleFlight();
+
+  useEffect(() => {
+    globals.qn.UserManager.getCurrentUserTokens().then(
+      (list) => {
+        const own = tokensOfType(Array.isArray(list) ? list : [], tokenType);
+        if (mounted.current && own.length > 0) setTokens(own);
+      },
+      (error: unknown) => logFailure(`${what} tokens`, error),
+    );
+  }, [mounted, tokenType, what]);
+
+  const replace = ({ token, afterAdd, verify }: TokenReplacement) =>
+    submit(async () => {
+      const { qn } = globals;
+      setLoading(true);
+      try {
+        await qn.UserManager.addUserToken({ token, token_type: tokenType, is_primary: false });
+        await afterAdd?.();
+        for (const old of tokens ?? []) {
+          qn.UserManager.deleteUserToken(old.id).catch((error: unknown) =>
+            logFailure(`old ${what} token`, error),
+          );
+        }
+        if (!mounted.current) return;
+        setLoading(false);
+        SceneRouter.go(verify.scene, { user: verify.user });
+      } catch (error) {
+        logFailure(`${what} change`, error);
+        if (!mounted.current) return;
+        setLoading(false);
+        showFailure(error);
+      }
+    });
+
+  return { loading, replace };
 }
