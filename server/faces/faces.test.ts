@@ -6,12 +6,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { renderFacePage } from './pages';
+
 const read = (name: string) => readFileSync(join(__dirname, name), 'utf8');
 const scripts = read('bridge.js') + '\n' + read('face.js');
 
 /** Lays a face page into a window and runs its scripts there. */
 function load(win: Window, kind: string) {
-  const html = read(`${kind}.html`);
+  const html = renderFacePage(kind);
   const body = /<body[^>]*>([\s\S]*)<\/body>/
     .exec(html)![1]
     .replace(/<script[^>]*><\/script>/g, '');

@@ -120,6 +120,13 @@ describe('face pages', () => {
     },
   );
 
+  it.each(['page.template.html', 'pages.ts', 'faces.test.ts', 'nothing.html'])(
+    'serves no %s',
+    async (name) => {
+      expect((await fetch(`${env.platform}/faces/${name}`)).status).toBe(404);
+    },
+  );
+
   it('serves the bridge script', async () => {
     const res = await fetch(`${env.platform}/faces/bridge.js`);
     expect(res.headers.get('content-type')).toMatch(/javascript/);

@@ -2,7 +2,9 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { FACE_PAGES, FACE_TEMPLATE, renderFacePage } from '../faces/pages';
 import { registerHelpCentre } from '../help/routes';
 import { createHttpApp, invalidPayload, PlatformError } from '../http';
 import { registerActivity } from './activity';
@@ -55,16 +57,28 @@ export async function buildPlatformApp(
     throwFileSizeLimit: true,
   });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  const faceHeaders = {
+    'Content-Security-Policy': FACE_CSP,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
   await app.register(fastifyStatic, {
     root: FACES_DIR,
     prefix: '/faces/',
     index: false,
+    // the pages' own scripts and styles; the pages are made from their template below
+    allowedPath: (path) => /^\/[\w-]+\.(js|css)$/.test(path),
     setHeaders(reply) {
-      reply.header('Content-Security-Policy', FACE_CSP);
-      reply.header('X-Content-Type-Options', 'nosniff');
-      reply.header('Referrer-Policy', 'no-referrer');
+      for (const [name, value] of Object.entries(faceHeaders)) reply.header(name, value);
     },
   });
+  const template = readFileSync(join(FACES_DIR, FACE_TEMPLATE), 'utf8');
+  for (const kind of Object.keys(FACE_PAGES)) {
+    const html = renderFacePage(kind, template);
+    app.get(`/faces/${kind}.html`, (_req, reply) =>
+      reply.headers(faceHeaders).type('text/html; charset=utf-8').send(html),
+    );
+  }
 
   // Every REST request names the application; the channel checks it in its auth frame.
   app.addHook('onRequest', async (req, reply) => {
