@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { t } from '../../i18n';
 import { globals } from '../../shell/globals';
 import { SceneRouter } from '../../shell/sceneRouter';
-import { showFailure } from '../common';
+import { showFailure } from '../common/toast';
 import { logFailure, recordId, useMounted, useSingleFlight } from './signInSteps';
 import {
   colours,

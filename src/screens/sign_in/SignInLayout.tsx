@@ -15,7 +15,11 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ElevatedView, KeyboardPaddedView, LoadingOverlay } from '../common';
+// Straight from their files: the sign-in layout comes with the first download, and the
+// common index would bring every shared piece with it.
+import { ElevatedView } from '../common/ElevatedView';
+import { KeyboardPaddedView } from '../common/KeyboardPaddedView';
+import { LoadingOverlay } from '../common/LoadingOverlay';
 import { labels } from './labels';
 
 export const colours = {
