@@ -349,8 +349,9 @@ async function main(): Promise<void> {
     exportWeb(blankSource, blankDir, cache, {});
 
     const app = await serveExport(appDir);
+    children.push(app.child);
     const blank = await serveExport(blankDir);
-    children.push(app.child, blank.child);
+    children.push(blank.child);
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
