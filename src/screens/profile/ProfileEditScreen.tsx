@@ -13,10 +13,9 @@ import {
   BodySpinner,
   colours,
   Dialog,
+  FieldRow,
   fonts,
   MainButton,
-  ProfileRow,
-  RowText,
   ScreenHeader,
   styles as layout,
 } from './ProfileLayout';
@@ -148,28 +147,18 @@ export function ProfileEditScreen({ route, avatarTransport }: ProfileEditScreenP
             </View>
           </Pressable>
 
-          <ProfileRow
+          <FieldRow
+            value={name}
+            label={t('profile_edit.name')}
             onPress={() => handlePress('profileName')}
-            accessibilityLabel={name ?? t('profile_edit.name')}
-            testID="profile-edit-name-row"
-          >
-            <RowText
-              text={name ?? t('profile_edit.name')}
-              placeholder={!name}
-              testID="profile-edit-name"
-            />
-          </ProfileRow>
-          <ProfileRow
+            testID="profile-edit-name"
+          />
+          <FieldRow
+            value={phone}
+            label={t('profile_edit.phone_number')}
             onPress={() => handlePress('profilePhone')}
-            accessibilityLabel={phone ?? t('profile_edit.phone_number')}
-            testID="profile-edit-phone-row"
-          >
-            <RowText
-              text={phone ?? t('profile_edit.phone_number')}
-              placeholder={!phone}
-              testID="profile-edit-phone"
-            />
-          </ProfileRow>
+            testID="profile-edit-phone"
+          />
         </ScrollView>
       ) : (
         <BodySpinner testID="profile-edit-loading" />

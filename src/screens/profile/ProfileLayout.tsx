@@ -159,6 +159,28 @@ export function RowText({
   );
 }
 
+/**
+ * A row that shows one of the user's fields and opens its editor: the value, or the
+ * field's name in grey while there is none. The row is `${testID}-row`, its text `testID`.
+ */
+export function FieldRow({
+  value,
+  label,
+  onPress,
+  testID,
+}: {
+  value: string | undefined;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <ProfileRow onPress={onPress} accessibilityLabel={value ?? label} testID={`${testID}-row`}>
+      <RowText text={value ?? label} placeholder={!value} testID={testID} />
+    </ProfileRow>
+  );
+}
+
 export function Chip({ text, testID }: { text: string; testID?: string }) {
   return (
     <View style={styles.chip} testID={testID}>

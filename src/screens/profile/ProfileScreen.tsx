@@ -16,6 +16,7 @@ import {
   Chip,
   colours,
   Dialog,
+  FieldRow,
   fonts,
   IconButton,
   MainButton,
@@ -195,25 +196,19 @@ function ProfileBody({
         </Text>
       </ElevatedView>
 
-      <ProfileRow
+      <FieldRow
+        value={email}
+        label={t('profile.email')}
         onPress={() => onOpen('profileEmail')}
-        accessibilityLabel={email ?? t('profile.email')}
-        testID="profile-email-row"
-      >
-        <RowText text={email ?? t('profile.email')} placeholder={!email} testID="profile-email" />
-      </ProfileRow>
+        testID="profile-email"
+      />
 
-      <ProfileRow
+      <FieldRow
+        value={birthday}
+        label={t('profile.birthdate')}
         onPress={() => onOpen('profileBirthday')}
-        accessibilityLabel={birthday ?? t('profile.birthdate')}
-        testID="profile-birthday-row"
-      >
-        <RowText
-          text={birthday ?? t('profile.birthdate')}
-          placeholder={!birthday}
-          testID="profile-birthday"
-        />
-      </ProfileRow>
+        testID="profile-birthday"
+      />
 
       <ChoiceRow
         items={interests}
