@@ -62,8 +62,12 @@ export async function holdSession(context: BrowserContext, session: Session): Pr
   }, entries);
 }
 
-/** Keeps a screenshot of the page under e2e/artifacts. */
+/** How long a screen is given to finish its fades and slides before it is photographed. */
+const SETTLE_MS = 400;
+
+/** Keeps a screenshot of the page under e2e/artifacts, once its animations have ended. */
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(SETTLE_MS);
   await page.screenshot({ path: `${E2E.artifacts}/${name}.png` });
 }
 
