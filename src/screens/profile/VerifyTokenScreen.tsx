@@ -116,6 +116,7 @@ export function VerifyTokenScreen({ kind, route }: VerifyTokenScreenProps) {
       source={background}
       resizeMode="cover"
       style={styles.screen}
+      imageStyle={styles.backgroundPicture}
       testID={`profile-verify-${kind}-screen`}
     >
       <ElevatedView elevation={10} style={styles.header}>
@@ -182,6 +183,9 @@ export function VerifyPhoneScreen({ route }: Omit<VerifyTokenScreenProps, 'kind'
 }
 
 const styles = StyleSheet.create({
+  // The picture takes the screen's size: left to itself, a browser draws it at the size of
+  // the file, and cover then crops a corner of it.
+  backgroundPicture: { width: '100%', height: '100%' },
   screen: { flex: 1, backgroundColor: '#24175C' },
   header: { backgroundColor: '#24175C', zIndex: 1 },
   headerRow: { minHeight: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },

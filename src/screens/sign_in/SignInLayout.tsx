@@ -52,7 +52,13 @@ interface SignInScaffoldProps {
  */
 export function SignInScaffold({ title, onBack, loading, children, testID }: SignInScaffoldProps) {
   return (
-    <ImageBackground source={background} resizeMode="cover" style={styles.screen} testID={testID}>
+    <ImageBackground
+      source={background}
+      resizeMode="cover"
+      style={styles.screen}
+      imageStyle={styles.backgroundPicture}
+      testID={testID}
+    >
       <ElevatedView elevation={10} style={styles.header}>
         <SafeAreaView edges={['top']}>
           <View style={styles.headerRow}>
@@ -185,6 +191,9 @@ export const formStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  // The picture takes the screen's size: left to itself, a browser draws it at the size of
+  // the file, and cover then crops a corner of it.
+  backgroundPicture: { width: '100%', height: '100%' },
   screen: { flex: 1, backgroundColor: colours.header },
   fill: { flex: 1 },
   header: { backgroundColor: colours.header, zIndex: 1 },
