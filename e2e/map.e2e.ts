@@ -70,7 +70,12 @@ test('standing 13 m from a ticket, the user collects it and finds it in the wall
   await expect(page.getByText(/^Has recogido:Rock & Pop en el Zócalo$/)).toBeVisible();
   await keepScreenshot(page, 'map-collected');
 
-  // the ticket reaches the wallet over the real-time channel and opens at once
+  // the ticket reaches the wallet over the real-time channel and opens at once; the toast
+  // that came with it keeps clear of the viewer's back arrow, which is pressed next
+  await expect(page.getByTestId('kovel-title')).toHaveText('Rock & Pop en el Zócalo');
+  const toast = await page.getByTestId('toast').boundingBox();
+  const back = await page.getByTestId('kovel-back').boundingBox();
+  expect(toast?.y).toBeGreaterThan((back?.y ?? Infinity) + (back?.height ?? 0));
   await readTicketAndLeave(page, 'Rock & Pop en el Zócalo');
   await page.getByTestId('main-tab-bar').getByText('Cartera').click();
   await findInWallet(page, 'seed-zocalo-concierto');

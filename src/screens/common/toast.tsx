@@ -1,10 +1,11 @@
-import React from 'react';
+import React, { useContext } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast, {
   type ToastConfig,
   type ToastConfigParams,
   type ToastProps,
 } from 'react-native-toast-message';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { translate } from '../../i18n';
 
@@ -121,9 +122,28 @@ const toastConfig: ToastConfig = {
   warning: renderLayout,
 };
 
-/** Place once at the app's root, after the navigator, so toasts draw on top. */
+/**
+ * How far above the screen's bottom edge (and its safe area) a toast rests: clear of the
+ * tab bar, whose middle tab stands 60 points tall.
+ */
+export const TOAST_BOTTOM_OFFSET = 72;
+
+/**
+ * Place once at the app's root, after the navigator, so toasts draw on top. Toasts rise
+ * from the bottom: from the top they slid over the headers' buttons, the viewer's back
+ * arrow above all, which opens just as a collected ticket's toast appears.
+ */
 export function ToastHost(props: Omit<ToastProps, 'config'>) {
-  return <Toast {...props} config={toastConfig} />;
+  // Read without requiring a provider: a toast outlet works on any screen.
+  const insets = useContext(SafeAreaInsetsContext);
+  return (
+    <Toast
+      position="bottom"
+      bottomOffset={(insets?.bottom ?? 0) + TOAST_BOTTOM_OFFSET}
+      {...props}
+      config={toastConfig}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
