@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
-import { Platform } from 'react-native';
 
 import { PlaceholderScreen } from '../screens/common/PlaceholderScreen';
 import { NameStepScreen } from '../screens/sign_in/NameStepScreen';
@@ -38,8 +37,11 @@ const LAZY = {
   profileVerifyPhone: lazyScreen(later, (m) => m.VerifyPhoneScreen),
 } satisfies Record<string, LazyScreen>;
 
-/** How long after the first scene the other scenes' code starts loading on the web. */
-export const PRELOAD_DELAY_MS = Platform.OS === 'web' ? 1500 : 0;
+/**
+ * How long after the first scene the other scenes' code starts loading: late enough not
+ * to compete with the first scene's own requests and drawing.
+ */
+export const PRELOAD_DELAY_MS = 1500;
 
 /** Loads the code of `scene` if it is not there yet; a failure is left for the scene to ask again. */
 export async function prepareScene(scene: StackKey): Promise<void> {
