@@ -23,13 +23,12 @@ export const FACE_PAGES: Readonly<Record<string, FacePage>> = {
   },
 };
 
-export const FACE_TEMPLATE = 'page.template.html';
+const TEMPLATE = readFileSync(join(__dirname, 'page.template.html'), 'utf8');
 
 /** The page of one kind, as the browser gets it. */
-export function renderFacePage(kind: string, template?: string): string {
+export function renderFacePage(kind: string): string {
   const page = FACE_PAGES[kind];
   if (!page) throw new Error(`no face page of kind ${kind}`);
-  const layout = template ?? readFileSync(join(__dirname, FACE_TEMPLATE), 'utf8');
   const parts: Record<string, string> = {
     title: page.title,
     kind,
@@ -37,7 +36,8 @@ export function renderFacePage(kind: string, template?: string): string {
     childrenHeading: page.childrenHeading ? `<h2>${page.childrenHeading}</h2>` : '',
   };
   // Lines left empty by a missing part go, so the page reads as if written by hand.
-  return layout
-    .replace(/\{\{(\w+)\}\}/g, (_, name: string) => parts[name] ?? '')
-    .replace(/\n[ \t]+(?=\n)/g, '');
+  return TEMPLATE.replace(/\{\{(\w+)\}\}/g, (_, name: string) => parts[name] ?? '').replace(
+    /\n[ \t]+(?=\n)/g,
+    '',
+  );
 }

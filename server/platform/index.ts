@@ -2,9 +2,8 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { FACE_PAGES, FACE_TEMPLATE, renderFacePage } from '../faces/pages';
+import { FACE_PAGES, renderFacePage } from '../faces/pages';
 import { registerHelpCentre } from '../help/routes';
 import { createHttpApp, invalidPayload, PlatformError } from '../http';
 import { registerActivity } from './activity';
@@ -72,9 +71,8 @@ export async function buildPlatformApp(
       for (const [name, value] of Object.entries(faceHeaders)) reply.header(name, value);
     },
   });
-  const template = readFileSync(join(FACES_DIR, FACE_TEMPLATE), 'utf8');
   for (const kind of Object.keys(FACE_PAGES)) {
-    const html = renderFacePage(kind, template);
+    const html = renderFacePage(kind);
     app.get(`/faces/${kind}.html`, (_req, reply) =>
       reply.headers(faceHeaders).type('text/html; charset=utf-8').send(html),
     );

@@ -10,16 +10,28 @@ function need(name: string, value: string | undefined): string {
 
 export const env = {
   get platform() {
-    return need('ZORLA_TEST_PLATFORM_URL', process.env.ZORLA_TEST_SERVER_PLATFORM_URL ?? process.env.ZORLA_TEST_PLATFORM_URL);
+    return need(
+      'ZORLA_TEST_PLATFORM_URL',
+      process.env.ZORLA_TEST_SERVER_PLATFORM_URL ?? process.env.ZORLA_TEST_PLATFORM_URL,
+    );
   },
   get ws() {
-    return need('ZORLA_TEST_WS_URL', process.env.ZORLA_TEST_SERVER_WS_URL ?? process.env.ZORLA_TEST_WS_URL);
+    return need(
+      'ZORLA_TEST_WS_URL',
+      process.env.ZORLA_TEST_SERVER_WS_URL ?? process.env.ZORLA_TEST_WS_URL,
+    );
   },
   get profile() {
-    return need('ZORLA_TEST_PROFILE_URL', process.env.ZORLA_TEST_SERVER_PROFILE_URL ?? process.env.ZORLA_TEST_PROFILE_URL);
+    return need(
+      'ZORLA_TEST_PROFILE_URL',
+      process.env.ZORLA_TEST_SERVER_PROFILE_URL ?? process.env.ZORLA_TEST_PROFILE_URL,
+    );
   },
   get dev() {
-    return need('ZORLA_TEST_DEV_URL', process.env.ZORLA_TEST_SERVER_DEV_URL ?? process.env.ZORLA_TEST_DEV_URL);
+    return need(
+      'ZORLA_TEST_DEV_URL',
+      process.env.ZORLA_TEST_SERVER_DEV_URL ?? process.env.ZORLA_TEST_DEV_URL,
+    );
   },
   get appId() {
     return need('ZORLA_TEST_APP_ID', process.env.ZORLA_TEST_APP_ID);

@@ -3,6 +3,7 @@ export { ElevatedView, elevationStyle, type ElevatedViewProps } from './Elevated
 export { KeyboardPaddedView, type KeyboardPaddedViewProps } from './KeyboardPaddedView';
 export { LoadingOverlay, type LoadingOverlayProps } from './LoadingOverlay';
 export { PlaceholderScreen } from './PlaceholderScreen';
+export { TicketsBackground } from './TicketsBackground';
 export {
   failureText,
   showFailure,

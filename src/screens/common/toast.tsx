@@ -126,7 +126,7 @@ const toastConfig: ToastConfig = {
  * How far above the screen's bottom edge (and its safe area) a toast rests: clear of the
  * tab bar, whose middle tab stands 60 points tall.
  */
-export const TOAST_BOTTOM_OFFSET = 72;
+const TOAST_BOTTOM_OFFSET = 72;
 
 /**
  * Place once at the app's root, after the navigator, so toasts draw on top. Toasts rise

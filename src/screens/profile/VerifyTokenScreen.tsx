@@ -1,11 +1,12 @@
 import React, { useRef, useState } from 'react';
-import { ImageBackground, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { t } from '../../i18n';
 import { globals } from '../../shell/globals';
 import { SceneRouter } from '../../shell/sceneRouter';
 import { CodeCells } from '../common/CodeCells';
+import { TicketsBackground } from '../common/TicketsBackground';
 import {
   ElevatedView,
   KeyboardPaddedView,
@@ -39,8 +40,6 @@ const TEXTS = {
     verified: 'profile_verify.verified_phone',
   },
 } as const;
-
-const background = require('../../../resources/login_background.png');
 
 // The phone's one-time-code autofill: the code is offered above the keyboard.
 
@@ -112,13 +111,7 @@ export function VerifyTokenScreen({ kind, route }: VerifyTokenScreenProps) {
   };
 
   return (
-    <ImageBackground
-      source={background}
-      resizeMode="cover"
-      style={styles.screen}
-      imageStyle={styles.backgroundPicture}
-      testID={`profile-verify-${kind}-screen`}
-    >
+    <TicketsBackground testID={`profile-verify-${kind}-screen`}>
       <ElevatedView elevation={10} style={styles.header}>
         <SafeAreaView edges={['top']}>
           <View style={styles.headerRow}>
@@ -170,7 +163,7 @@ export function VerifyTokenScreen({ kind, route }: VerifyTokenScreenProps) {
         </SafeAreaView>
       </KeyboardPaddedView>
       <LoadingOverlay visible={loading} />
-    </ImageBackground>
+    </TicketsBackground>
   );
 }
 
@@ -183,10 +176,6 @@ export function VerifyPhoneScreen({ route }: Omit<VerifyTokenScreenProps, 'kind'
 }
 
 const styles = StyleSheet.create({
-  // The picture takes the screen's size: left to itself, a browser draws it at the size of
-  // the file, and cover then crops a corner of it.
-  backgroundPicture: { width: '100%', height: '100%' },
-  screen: { flex: 1, backgroundColor: '#24175C' },
   header: { backgroundColor: '#24175C', zIndex: 1 },
   headerRow: { minHeight: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
   headerSide: { width: 48, height: 48 },

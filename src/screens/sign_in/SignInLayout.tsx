@@ -1,7 +1,6 @@
 import { MaterialIcons } from '../../device/icons';
 import React, { useState } from 'react';
 import {
-  ImageBackground,
   Platform,
   Pressable,
   StyleSheet,
@@ -20,6 +19,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ElevatedView } from '../common/ElevatedView';
 import { KeyboardPaddedView } from '../common/KeyboardPaddedView';
 import { LoadingOverlay } from '../common/LoadingOverlay';
+import { TicketsBackground } from '../common/TicketsBackground';
 import { labels } from './labels';
 
 export const colours = {
@@ -34,8 +34,6 @@ export const colours = {
 };
 
 export const fonts = { regular: 'Pangram', bold: 'Pangram_bold' };
-
-const background = require('../../../resources/login_background.png');
 
 interface SignInScaffoldProps {
   title: string;
@@ -52,13 +50,7 @@ interface SignInScaffoldProps {
  */
 export function SignInScaffold({ title, onBack, loading, children, testID }: SignInScaffoldProps) {
   return (
-    <ImageBackground
-      source={background}
-      resizeMode="cover"
-      style={styles.screen}
-      imageStyle={styles.backgroundPicture}
-      testID={testID}
-    >
+    <TicketsBackground testID={testID}>
       <ElevatedView elevation={10} style={styles.header}>
         <SafeAreaView edges={['top']}>
           <View style={styles.headerRow}>
@@ -86,7 +78,7 @@ export function SignInScaffold({ title, onBack, loading, children, testID }: Sig
         </SafeAreaView>
       </KeyboardPaddedView>
       <LoadingOverlay visible={loading} />
-    </ImageBackground>
+    </TicketsBackground>
   );
 }
 
@@ -191,10 +183,6 @@ export const formStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  // The picture takes the screen's size: left to itself, a browser draws it at the size of
-  // the file, and cover then crops a corner of it.
-  backgroundPicture: { width: '100%', height: '100%' },
-  screen: { flex: 1, backgroundColor: colours.header },
   fill: { flex: 1 },
   header: { backgroundColor: colours.header, zIndex: 1 },
   headerRow: {
