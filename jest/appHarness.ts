@@ -65,10 +65,16 @@ export async function createTestApp(): Promise<TestApp> {
   return { qn, keyValueStore, profileService };
 }
 
-/** A Mexico City mobile number ("+5255" and eight digits) that no other test uses. */
+let serial = 0;
+/**
+ * A Mexico City mobile number ("+5255" and eight digits) that no other test of the run
+ * uses: the worker's digit, then a stamp that moves with the clock and each number asked.
+ */
 export function uniquePhone(): string {
-  const serial = Math.floor(Math.random() * 100_000_000);
-  return `+5255${String(serial).padStart(8, '0')}`;
+  serial += 1;
+  const worker = Number(process.env.JEST_WORKER_ID ?? 1) % 10;
+  const stamp = (Date.now() * 7 + serial * 7919) % 10_000_000;
+  return `+5255${worker}${String(stamp).padStart(7, '0')}`;
 }
 
 /** The last one-time code the servers sent to `phone` (development inbox, newest first). */

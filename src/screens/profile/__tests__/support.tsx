@@ -5,7 +5,13 @@ import React from 'react';
 import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createTestApp, testEnv, type TestApp } from '../../../../jest/appHarness';
+import {
+  createTestApp,
+  latestCode as harnessCode,
+  testEnv,
+  uniquePhone,
+  type TestApp,
+} from '../../../../jest/appHarness';
 import { nodeFetch } from '../../../../jest/nodeFetch';
 import { setLanguage, type Language } from '../../../i18n';
 import type { UserToken } from '../../../platform';
@@ -135,14 +141,7 @@ export function finishAnimations(): void {
   });
 }
 
-/** Mexico City mobile numbers that no other test of the run uses. */
-let serial = 0;
-export function uniquePhone(): string {
-  serial += 1;
-  const worker = Number(process.env.JEST_WORKER_ID ?? 1) % 10;
-  const stamp = (Date.now() * 7 + serial * 7919) % 10_000_000;
-  return `+5255${worker}${String(stamp).padStart(7, '0')}`;
-}
+export { uniquePhone };
 
 let mailSerial = 0;
 export function uniqueEmail(): string {
@@ -152,11 +151,7 @@ export function uniqueEmail(): string {
 
 /** The newest one-time code the servers sent to a phone number or address. */
 export async function latestCode(token: string): Promise<string> {
-  const url = `${testEnv.devUrl}/dev/inbox?format=json&token=${encodeURIComponent(token)}`;
-  const reply = (await (await nodeFetch(url)).json()) as {
-    messages?: { token?: string; code?: string }[];
-  };
-  const code = reply.messages?.find((m) => m.token === token)?.code;
+  const code = await harnessCode(token);
   if (!code) throw new Error('no code was sent to the test token');
   return code;
 }

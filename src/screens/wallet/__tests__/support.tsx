@@ -8,6 +8,7 @@ import React from 'react';
 import { Platform, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { latestCode, testEnv, uniquePhone } from '../../../../jest/appHarness';
 import { nodeFetch } from '../../../../jest/nodeFetch';
 import { MemoryKeyValueStore } from '../../../device/memoryKeyValueStore';
 import { PlatformClient, type User } from '../../../platform';
@@ -30,44 +31,7 @@ export const lib = isWeb
 const WebSocketNode = require(require('path').resolve(__dirname, '../../../../node_modules/ws'));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-function required(name: string, value: string | undefined): string {
-  if (!value) throw new Error(`${name} is not set: the local servers did not start`);
-  return value;
-}
-
-export const testEnv = {
-  get platformUrl() {
-    return required('ZORLA_TEST_PLATFORM_URL', process.env.ZORLA_TEST_PLATFORM_URL);
-  },
-  get wsUrl() {
-    return required('ZORLA_TEST_WS_URL', process.env.ZORLA_TEST_WS_URL);
-  },
-  get profileUrl() {
-    return required('ZORLA_TEST_PROFILE_URL', process.env.ZORLA_TEST_PROFILE_URL);
-  },
-  get appId() {
-    return required('ZORLA_TEST_APP_ID', process.env.ZORLA_TEST_APP_ID);
-  },
-  get devUrl() {
-    return required('ZORLA_TEST_DEV_URL', process.env.ZORLA_TEST_DEV_URL);
-  },
-};
-
-let serial = 0;
-/** A Mexico City mobile number that no other test of the run uses. */
-export function uniquePhone(): string {
-  serial += 1;
-  const worker = Number(process.env.JEST_WORKER_ID ?? 1) % 10;
-  const stamp = (Date.now() * 7 + serial * 7919) % 10_000_000;
-  return `+5255${worker}${String(stamp).padStart(7, '0')}`;
-}
-
-/** The newest one-time code the servers sent to `phone`. */
-export async function latestCode(phone: string): Promise<string | undefined> {
-  const url = `${testEnv.devUrl}/dev/inbox?format=json&token=${encodeURIComponent(phone)}`;
-  const reply = (await (await nodeFetch(url)).json()) as { messages?: { code?: string }[] };
-  return reply.messages?.[0]?.code;
-}
+export { latestCode, testEnv, uniquePhone };
 
 export const WAIT = { timeout: 15000, interval: 25 };
 
