@@ -27,9 +27,7 @@ const screenProject = (platform) => ({
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@hmscore/.*|i18n-js|react-native-toast-message))',
   ],
-  ...(platform === 'web'
-    ? { moduleNameMapper: { '^react-native$': 'react-native-web' } }
-    : {}),
+  ...(platform === 'web' ? { moduleNameMapper: { '^react-native$': 'react-native-web' } } : {}),
 });
 
 module.exports = {

@@ -60,7 +60,11 @@ write(
 // App icon, adaptive icon foreground, splash and favicon.
 const icon = `<rect width="1024" height="1024" fill="${VIOLET}"/>${ticket(232, 272, 560, 480, WHITE)}${zMark(382, 392, 260, VIOLET)}`;
 write('icon.png', 1024, icon);
-write('adaptive-icon.png', 1024, `${ticket(272, 312, 480, 400, WHITE)}${zMark(402, 412, 220, VIOLET)}`);
+write(
+  'adaptive-icon.png',
+  1024,
+  `${ticket(272, 312, 480, 400, WHITE)}${zMark(402, 412, 220, VIOLET)}`,
+);
 write('favicon.png', 48, icon, 48, '0 0 1024 1024');
 write('splash.png', 400, `${ticket(100, 110, 200, 180, WHITE)}${zMark(152, 152, 96, VIOLET)}`);
 
@@ -116,7 +120,9 @@ const helpPic = (body) => `<rect width="240" height="240" rx="40" fill="#F1EDFF"
 write(
   'map_help_go.png',
   240,
-  helpPic(`<path d="M120 196 C120 196 62 134 62 96 A58 58 0 0 1 178 96 C178 134 120 196 120 196 Z" fill="${VIOLET}"/><circle cx="120" cy="96" r="22" fill="${WHITE}"/>`),
+  helpPic(
+    `<path d="M120 196 C120 196 62 134 62 96 A58 58 0 0 1 178 96 C178 134 120 196 120 196 Z" fill="${VIOLET}"/><circle cx="120" cy="96" r="22" fill="${WHITE}"/>`,
+  ),
 );
 write(
   'map_help_distance.png',
@@ -127,6 +133,8 @@ write(
 write(
   'map_help_automatic.png',
   240,
-  helpPic(`${ticket(50, 70, 140, 100, VIOLET)}<path d="M92 120 L112 140 L150 100" fill="none" stroke="${WHITE}" stroke-width="12" stroke-linecap="round" stroke-linejoin="round"/>`),
+  helpPic(
+    `${ticket(50, 70, 140, 100, VIOLET)}<path d="M92 120 L112 140 L150 100" fill="none" stroke="${WHITE}" stroke-width="12" stroke-linecap="round" stroke-linejoin="round"/>`,
+  ),
 );
 console.log('resources drawn');

@@ -120,7 +120,9 @@ describe('the iOS project', () => {
       'NSPhotoLibraryUsageDescription',
     ]);
     expect(plist()).toContain('Zorla usa tu ubicación');
-    expect(plist()).toMatch(/<key>LSApplicationQueriesSchemes<\/key>\s*<array>\s*<string>waze<\/string>/);
+    expect(plist()).toMatch(
+      /<key>LSApplicationQueriesSchemes<\/key>\s*<array>\s*<string>waze<\/string>/,
+    );
   });
 
   it('allows no arbitrary loads, only the local network', () => {
