@@ -17,6 +17,19 @@ module.exports = defineConfig([
     ],
   },
   {
+    rules: {
+      // Packages first, then our own modules from the farthest to the nearest.
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index', 'type'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
     // Node code: the servers, tests' set-up, scripts, build configuration
     files: [
       'app.config.ts',

@@ -1,13 +1,15 @@
 // One keystroke of the send screen's contact search over 20,000 contacts, against a bare
 // loop of `includes` over the same prepared texts.
-import type { PhoneContact } from '../src/device/contacts.types';
 import {
   matchContacts,
   prepareContacts,
   type SearchEntry,
 } from '../src/screens/wallet/send/sendRules';
+
 import { keystrokes, makeContacts, twoWordQueries } from './lib/contacts';
 import { fmt, median, now, percentile, report } from './lib/stats';
+
+import type { PhoneContact } from '../src/device/contacts.types';
 
 const CONTACTS = 20_000;
 const QUERIES = 6;

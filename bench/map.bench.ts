@@ -3,6 +3,7 @@
 // all counts at once.
 import { PlatformClient } from '../src/platform';
 import { discoverTickets } from '../src/screens/map/discovery';
+
 import { MAP_EMPTY_FOLDERS, MAP_FOLDERS, MAP_REGION, MAP_TICKETS } from './lib/fixtures';
 import { startBenchServers } from './lib/servers';
 import { fmt, interleave, median, now, report } from './lib/stats';

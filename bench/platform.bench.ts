@@ -2,6 +2,7 @@
 // time and eight at a time, against bare `fetch` with a fixed header; and the renewal of an
 // expired access token under 50 concurrent requests.
 import { PlatformClient, type FetchLike } from '../src/platform';
+
 import { startBenchServers, type BenchServers } from './lib/servers';
 import { fmt, median, now, report } from './lib/stats';
 

@@ -20,6 +20,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { PlatformClient } from '../src/platform';
+
 import { WALLET_TICKETS, WALLET_USER } from './lib/fixtures';
 import { signIn, startBenchServers, type BenchServers } from './lib/servers';
 import { fmt, median, report } from './lib/stats';

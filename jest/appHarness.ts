@@ -5,6 +5,7 @@ import { MemoryKeyValueStore } from '../src/device/memoryKeyValueStore';
 import { PlatformClient } from '../src/platform';
 import { ProfileService } from '../src/profile_service';
 import { publishGlobals } from '../src/shell/globals';
+
 import { nodeFetch } from './nodeFetch';
 
 // `ws`'s browser build only throws, and the screen projects resolve with browser

@@ -1,6 +1,7 @@
 // Starts the local servers once per Jest run, in this process, on free ports and
 // an in-memory database; the tests find them through ZORLA_TEST_* variables.
 import { randomBytes } from 'node:crypto';
+
 import { DEFAULT_APP_ID, startServers, type RunningServers } from '../server/index';
 
 const SERVERS_KEY = '__zorlaTestServers';

@@ -1,13 +1,14 @@
 // Plain HTTP only to the development hosts (the local servers on the machine, the
 // Android emulator's view of it); every other address must be HTTPS.
+const fs = require('node:fs');
+const path = require('node:path');
+
 const {
   AndroidConfig,
   withAndroidManifest,
   withDangerousMod,
   withInfoPlist,
 } = require('expo/config-plugins');
-const fs = require('node:fs');
-const path = require('node:path');
 
 const LOCAL_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
 

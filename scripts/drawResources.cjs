@@ -2,6 +2,7 @@
 // `node scripts/drawResources.cjs`; needs the dev dependency @resvg/resvg-js).
 const fs = require('node:fs');
 const path = require('node:path');
+
 const { Resvg } = require('@resvg/resvg-js');
 
 const out = path.join(__dirname, '..', 'resources');

@@ -16,8 +16,8 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const countries = require('world-countries');
 const { getCountryCallingCode, isSupportedCountry } = require('libphonenumber-js');
+const countries = require('world-countries');
 
 const OUTPUT = path.join(__dirname, '..', 'src', 'screens', 'sign_in', 'countries.generated.ts');
 

@@ -1,7 +1,9 @@
 // The app's own clients against the local servers: what the screens rely on, end to end.
 import WebSocket from 'ws';
+
 import { ApiError, Discover, PlatformClient } from '../src/platform';
 import { ProfileService } from '../src/profile_service';
+
 import { env, forgeToken, latestCode, newPhone } from './testing/helpers';
 
 function memoryStore() {

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
 import type { Settings } from './settings';
 
 /** Log lines carry the method, the path without its query, and the status: no header, body or query. */

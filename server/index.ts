@@ -1,14 +1,15 @@
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
 import { dataTables, openDatabase, storedSecret } from './db';
 import { hashPassword, verifyPassword } from './platform/auth';
-import type { PlatformContext } from './platform/context';
 import { Inbox } from './platform/inbox';
 import { buildPlatformApp } from './platform/index';
 import { RealtimeHub } from './platform/realtime';
 import { buildProfileApp } from './profile/index';
 import { DEMO_USER_ID, PUBLISHER_ID, seedDatabase } from './seed';
 import { resolveSettings, type Settings } from './settings';
+
+import type { PlatformContext } from './platform/context';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
 
 export type { Settings } from './settings';
 export { DEFAULT_APP_ID, settingsFromEnv } from './settings';

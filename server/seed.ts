@@ -1,4 +1,5 @@
 import { nowIso, type DB } from './db';
+
 import type { Settings } from './settings';
 
 /**

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DEFAULT_APP_ID, startServers } from '../../server/index';
+
 import { addFixtures, type Fixture } from './fixtures';
 import { startLatencyProxy } from './latencyProxy';
 

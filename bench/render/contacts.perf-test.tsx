@@ -3,14 +3,15 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { configure, measureRenders } from 'reassure';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { configure, measureRenders } from 'reassure';
 
 import { readAllContacts } from '../../src/device/contacts';
 import { PersonCard, ROW_HEIGHT } from '../../src/screens/wallet/send/ContactCard';
 import { SendKovelScreen } from '../../src/screens/wallet/SendKovelScreen';
 import { keystrokes, makeContacts, twoWordQueries } from '../lib/contacts';
 import { fmt, median, report } from '../lib/stats';
+
 import { cannedPlatform } from './cannedPlatform';
 import { PHONE, publishPlatform } from './publish';
 

@@ -1,7 +1,8 @@
 import { MemoryKeyValueStore } from '../../src/device/memoryKeyValueStore';
-import type { PlatformClient } from '../../src/platform';
 import { ProfileService } from '../../src/profile_service';
 import { publishGlobals } from '../../src/shell/globals';
+
+import type { PlatformClient } from '../../src/platform';
 
 /** Makes `qn` the app's client, as the start-up would. */
 export async function publishPlatform(qn: PlatformClient): Promise<void> {

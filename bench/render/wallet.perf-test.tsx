@@ -5,11 +5,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { configure, measureRenders } from 'reassure';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { configure, measureRenders } from 'reassure';
 
 import { ROW_HEIGHT, WalletScreen } from '../../src/screens/wallet/WalletScreen';
 import { fmt, median, report } from '../lib/stats';
+
 import { BENCH_USER, cannedPlatform, walletTickets } from './cannedPlatform';
 import { PHONE, publishPlatform } from './publish';
 

@@ -1,4 +1,5 @@
 import { E2E } from './environment';
+
 import type { Session } from './journey';
 
 // Accounts made over the platform's own API, the way the app's sign-in makes them.

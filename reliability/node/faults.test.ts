@@ -6,8 +6,9 @@ import WebSocket from 'ws';
 
 import { ApiError, NetworkError, PlatformClient } from '../../src/platform';
 import { ProfileService } from '../../src/profile_service';
-import { clock, reportFigures, timed } from './support/figures';
+
 import { changesState, FaultProxy, type HttpFault } from './support/faultProxy';
+import { clock, reportFigures, timed } from './support/figures';
 import { APP_ID, latestCode, RALLY_ID, testServers, uniquePhone } from './support/servers';
 
 jest.setTimeout(30000);

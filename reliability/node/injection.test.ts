@@ -7,6 +7,7 @@ import vm from 'node:vm';
 
 import { photoScript, triggerScript } from '../../src/screens/wallet/faceBridge';
 import { faceChannel as webChannel } from '../../src/screens/wallet/faceChannel.web';
+
 import { reportFigures } from './support/figures';
 import { ROOT } from './support/servers';
 

@@ -2,8 +2,9 @@
 // one inside its own path segment, or the client refuses it before anything is sent.
 import { PlatformClient } from '../../src/platform';
 import { ProfileService } from '../../src/profile_service';
-import { reportFigures } from './support/figures';
+
 import { FaultProxy } from './support/faultProxy';
+import { reportFigures } from './support/figures';
 import { APP_ID, register, testServers } from './support/servers';
 
 jest.setTimeout(30000);

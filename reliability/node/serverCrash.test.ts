@@ -1,9 +1,10 @@
 // The servers killed without warning in the middle of a burst of writes, then started again on
 // the same database file: every write they had answered as done is still there.
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import { reportFigures } from './support/figures';
 import { call, RALLY_ID, register, startChild, stopChild, type Account } from './support/servers';

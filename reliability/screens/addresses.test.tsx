@@ -10,6 +10,7 @@ import { setLanguage } from '../../src/i18n';
 import { faceBody, pictureHtml } from '../../src/screens/wallet/faceBridge';
 import { KovelViewScreen } from '../../src/screens/wallet/KovelViewScreen';
 import { reportFigures } from '../node/support/figures';
+
 import { faceOf } from './face';
 import {
   faultyApp,

@@ -11,6 +11,7 @@ import { setLanguage } from '../../src/i18n';
 import { MAX_MESSAGE_BYTES } from '../../src/screens/wallet/faceBridge';
 import { KovelViewScreen } from '../../src/screens/wallet/KovelViewScreen';
 import { reportFigures } from '../node/support/figures';
+
 import { faceOf, type Face } from './face';
 import {
   DEADLINE_MS,

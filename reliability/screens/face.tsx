@@ -1,6 +1,7 @@
 // The face page of the viewer, as each platform's web view lets the app reach it: what
 // the page posts, where it goes, and what the app answers it.
 import { webViewCalls } from '../../src/device/testing/webViewMock';
+
 import { isWeb, lib, settle, waitFor } from './support';
 
 export interface Face {

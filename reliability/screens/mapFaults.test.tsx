@@ -4,7 +4,6 @@
 import { Platform } from 'react-native';
 
 import { setLanguage } from '../../src/i18n';
-import type { Position } from '../../src/screens/map/mapRegion';
 import { resetDeviceMocks } from '../../src/screens/map/__tests__/deviceMocks';
 import {
   freshLeaflet,
@@ -12,8 +11,8 @@ import {
   renderScreen,
   type MapDriver,
 } from '../../src/screens/map/__tests__/support';
-import type { HttpFault } from '../node/support/faultProxy';
 import { reportFigures } from '../node/support/figures';
+
 import {
   DEADLINE_MS,
   faultyApp,
@@ -26,6 +25,9 @@ import {
   type FaultyApp,
   type Watch,
 } from './support';
+
+import type { Position } from '../../src/screens/map/mapRegion';
+import type { HttpFault } from '../node/support/faultProxy';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('react-native-maps', () => require('../../src/screens/map/__tests__/mapsMock'));

@@ -12,6 +12,7 @@ import { RegistrationCodeScreen } from '../../src/screens/sign_in/RegistrationCo
 import { SignInCodeScreen } from '../../src/screens/sign_in/SignInCodeScreen';
 import { SendKovelScreen } from '../../src/screens/wallet/SendKovelScreen';
 import { reportFigures } from '../node/support/figures';
+
 import {
   faultyApp,
   isWeb,

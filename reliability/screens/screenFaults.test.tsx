@@ -7,13 +7,13 @@ import { Platform } from 'react-native';
 import { readAllContacts } from '../../src/device/contacts';
 import { webViewCalls } from '../../src/device/testing/webViewMock';
 import { setLanguage } from '../../src/i18n';
+import { ProfileScreen } from '../../src/screens/profile/ProfileScreen';
+import { PhoneEntryScreen } from '../../src/screens/sign_in/PhoneEntryScreen';
 import { KovelViewScreen } from '../../src/screens/wallet/KovelViewScreen';
 import { SendKovelScreen } from '../../src/screens/wallet/SendKovelScreen';
 import { WalletScreen } from '../../src/screens/wallet/WalletScreen';
-import { ProfileScreen } from '../../src/screens/profile/ProfileScreen';
-import { PhoneEntryScreen } from '../../src/screens/sign_in/PhoneEntryScreen';
-import type { HttpFault } from '../node/support/faultProxy';
 import { clock, reportFigures } from '../node/support/figures';
+
 import {
   DEADLINE_MS,
   faultyApp,
@@ -33,6 +33,8 @@ import {
   type FaultyApp,
   type Watch,
 } from './support';
+
+import type { HttpFault } from '../node/support/faultProxy';
 
 jest.setTimeout(60000);
 

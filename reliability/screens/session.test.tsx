@@ -11,6 +11,7 @@ import { STORE_ID, STORE_KEY_ITEM } from '../../src/device/keyValueStore';
 import App from '../../src/shell/App';
 import { globals } from '../../src/shell/globals';
 import { reportFigures } from '../node/support/figures';
+
 import { lib, testEnv, waitFor } from './support';
 
 jest.setTimeout(30000);

@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-
 import { helpPage, HELP_ARTICLES } from './pages';
+
+import type { FastifyInstance } from 'fastify';
 
 // A small help centre, so that the help tab and the welcome screen's links have a
 // real site to show on one machine. A deployment points the app at its own.

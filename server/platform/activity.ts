@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
+
 import { nowIso } from '../db';
 import {
   asObject,
@@ -10,10 +10,13 @@ import {
   PlatformError,
   reqString,
 } from '../http';
+
 import { requireUser } from './auth';
-import type { PlatformContext } from './context';
 import { ok } from './envelope';
 import { getUser } from './users';
+
+import type { PlatformContext } from './context';
+import type { FastifyInstance } from 'fastify';
 
 interface MessageRow {
   seq: number;

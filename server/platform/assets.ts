@@ -1,7 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHmac, timingSafeEqual } from 'node:crypto';
+
 import { defaultAvatarPicture, markerPicture, palettes, ticketPicture } from '../png';
+
 import type { PlatformContext } from './context';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
  * Pictures live under /kovelic/ on the platform's own host. Each is served

@@ -1,5 +1,3 @@
-import type { FastifyRequest } from 'fastify';
-import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
 import {
   createHmac,
   randomBytes,
@@ -9,8 +7,13 @@ import {
   timingSafeEqual,
 } from 'node:crypto';
 import { promisify } from 'node:util';
+
+import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
+
 import { PlatformError } from '../http';
+
 import type { PlatformContext } from './context';
+import type { FastifyRequest } from 'fastify';
 
 const scryptAsync = promisify(scrypt) as (
   password: string,

@@ -1,12 +1,15 @@
-import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
+
 import { nowIso } from '../db';
 import { invalidPayload, PlatformError, type Json } from '../http';
+
 import { ASSET_PREFIX } from './assets';
 import { requireUser } from './auth';
-import type { PlatformContext } from './context';
 import { ok } from './envelope';
 import { getUser, userJson } from './users';
+
+import type { PlatformContext } from './context';
+import type { FastifyInstance } from 'fastify';
 
 /** The picture's real type from its first bytes; what the client declares is not trusted. */
 export function pictureType(data: Buffer): { type: string; ext: string } | null {

@@ -1,8 +1,8 @@
-import type { FastifyBaseLogger } from 'fastify';
 import type { DB } from '../db';
 import type { Settings } from '../settings';
 import type { Inbox } from './inbox';
 import type { RealtimeHub } from './realtime';
+import type { FastifyBaseLogger } from 'fastify';
 
 /** What every part of the platform shares. */
 export interface PlatformContext {

@@ -1,10 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { nowIso } from '../db';
 import { asObject, optString, PlatformError, reqString } from '../http';
-import type { PlatformContext } from './context';
+
 import { ok } from './envelope';
 import { getKovel } from './kovels';
 import { getUser } from './users';
+
+import type { PlatformContext } from './context';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 // Development only: registered when the servers run in development mode.
 

@@ -1,6 +1,8 @@
 import { asObject, invalidPayload, optInt, type Json } from '../http';
-import type { PlatformContext } from './context';
+
 import { kovelJson, visibleTo, type KovelRow } from './kovels';
+
+import type { PlatformContext } from './context';
 
 const CURRENT_USER = '$currentuser';
 const MAX_RESULTS = 1000;

@@ -1,5 +1,6 @@
-import type { FastifyReply } from 'fastify';
 import { PlatformError } from '../http';
+
+import type { FastifyReply } from 'fastify';
 
 /** Every platform reply: {status, error, message, payload}. */
 export function ok(reply: FastifyReply, payload: unknown, httpStatus = 200): FastifyReply {

@@ -1,20 +1,24 @@
+import { join } from 'node:path';
+
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
-import type { FastifyError, FastifyInstance } from 'fastify';
-import { join } from 'node:path';
+
 import { FACE_PAGES, renderFacePage } from '../faces/pages';
 import { registerHelpCentre } from '../help/routes';
 import { createHttpApp, invalidPayload, PlatformError } from '../http';
+
 import { registerActivity } from './activity';
 import { registerAssets } from './assets';
 import { registerAvatar } from './avatar';
-import type { PlatformContext } from './context';
 import { registerDev } from './dev';
 import { fail } from './envelope';
 import { registerKovels } from './kovels';
 import { registerRealtime } from './realtime';
 import { registerUsers } from './users';
+
+import type { PlatformContext } from './context';
+import type { FastifyError, FastifyInstance } from 'fastify';
 
 export const FACES_DIR = join(__dirname, '..', 'faces');
 

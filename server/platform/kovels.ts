@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
+
 import { nowIso } from '../db';
 import {
   asObject,
@@ -11,12 +11,15 @@ import {
   PlatformError,
   type Json,
 } from '../http';
+
 import { requireUser } from './auth';
 import { absoluteUrl, type PlatformContext } from './context';
 import { runDiscover } from './discover';
 import { ok } from './envelope';
 import { pushInventory } from './realtime';
 import { getUser, userForPhone } from './users';
+
+import type { FastifyInstance } from 'fastify';
 
 export const FOLDER_ROOT_TYPE = 'Kovel::KovelType::DefinedFolderContainerType';
 export const TICKET_ROOT_TYPE = 'Kovel::KovelType::DefinedTicketType';

@@ -1,8 +1,10 @@
+import { PlatformError } from '../http';
+
+import { verifyToken } from './auth';
+
+import type { PlatformContext } from './context';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
-import { PlatformError } from '../http';
-import { verifyToken } from './auth';
-import type { PlatformContext } from './context';
 
 const MAX_FRAME = 16 * 1024;
 

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
+
 import { nowIso } from '../db';
 import {
   asObject,
@@ -13,6 +13,7 @@ import {
   reqString,
   type Json,
 } from '../http';
+
 import { assetProvider } from './assets';
 import {
   accessTokenFor,
@@ -33,6 +34,8 @@ import {
 } from './auth';
 import { absoluteUrl, type PlatformContext } from './context';
 import { ok } from './envelope';
+
+import type { FastifyInstance } from 'fastify';
 
 export interface UserRow {
   id: string;

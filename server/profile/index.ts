@@ -1,7 +1,8 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { nowIso, type DB } from '../db';
 import { createHttpApp, EMAIL_RE } from '../http';
+
 import type { Settings } from '../settings';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
 /**
  * The app's own profile backend: sign-up records, profile fields, interests,

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+
 import { env, newPhone } from '../testing/helpers';
 
 async function call(method: string, path: string, body?: unknown) {

@@ -1,6 +1,7 @@
 // Shared by the server tests: plain HTTP and WebSocket calls to the servers that
 // jest/globalSetup.ts started.
 import { createHmac, randomInt } from 'node:crypto';
+
 import WebSocket from 'ws';
 
 function need(name: string, value: string | undefined): string {

@@ -1,5 +1,5 @@
-import type { ComponentType } from 'react';
 import type { LottieViewProps } from 'lottie-react-native';
+import type { ComponentType } from 'react';
 
 /** A vector animation document in the Bodymovin JSON format. */
 export interface AnimationDocument {

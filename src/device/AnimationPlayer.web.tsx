@@ -1,8 +1,8 @@
-import type { LottieViewProps } from 'lottie-react-native';
 import React, { useEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import type { AnimationLoader, AnimationPlayerProps } from './AnimationPlayer.types';
+import type { LottieViewProps } from 'lottie-react-native';
 
 export type {
   AnimationDocument,

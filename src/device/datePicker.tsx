@@ -1,11 +1,12 @@
-import { MaterialIcons } from './icons';
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import React, { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { DatePickerFieldProps } from './datePicker.types';
 import { calendarDay, clampDay } from './datePickerRules';
+import { MaterialIcons } from './icons';
+
+import type { DatePickerFieldProps } from './datePicker.types';
 
 export type { DatePickerFieldProps } from './datePicker.types';
 

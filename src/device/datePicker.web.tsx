@@ -1,9 +1,10 @@
-import { MaterialIcons } from './icons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { DatePickerFieldProps } from './datePicker.types';
 import { calendarDay, isoDay, languageTag, parseIsoDay } from './datePickerRules';
+import { MaterialIcons } from './icons';
+
+import type { DatePickerFieldProps } from './datePicker.types';
 
 export type { DatePickerFieldProps } from './datePicker.types';
 

@@ -1,6 +1,5 @@
-import type { ImagePickerAsset, ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
-
 import type { ImagePickOptions, ImagePickResult, PickedImage } from './imagePicker.types';
+import type { ImagePickerAsset, ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
 
 export function pickerOptions({
   quality,

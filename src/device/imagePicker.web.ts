@@ -1,6 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
 import { pickerOptions, pickResult } from './imagePickResult';
+
 import type { ImagePickOptions, ImagePickResult, ImageSource } from './imagePicker.types';
 
 export type {

@@ -1,8 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 import { createMMKV, deleteMMKV, existsMMKV, type MMKV } from 'react-native-mmkv';
 
-import { randomBytes } from './randomBytes';
 import { KeyValueStoreNotReadyError, type KeyValueStore } from './keyValueStore.types';
+import { randomBytes } from './randomBytes';
 
 export type { KeyValueStore, StringStore } from './keyValueStore.types';
 

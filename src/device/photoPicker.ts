@@ -1,7 +1,8 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import type { PhotoOptions, PhotoSource, PickedPhoto } from './photoPicker.types';
 import { pickedPhoto } from './photoResult';
+
+import type { PhotoOptions, PhotoSource, PickedPhoto } from './photoPicker.types';
 
 export type { PhotoOptions, PhotoSource, PickedPhoto } from './photoPicker.types';
 

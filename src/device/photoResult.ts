@@ -1,6 +1,5 @@
-import type { ImagePickerResult } from 'expo-image-picker';
-
 import type { PickedPhoto } from './photoPicker.types';
+import type { ImagePickerResult } from 'expo-image-picker';
 
 /** The photo a picker result holds, if any. */
 export function pickedPhoto(result: ImagePickerResult): PickedPhoto | undefined {

@@ -1,6 +1,7 @@
 import * as Updates from 'expo-updates';
 
 import { runUpdateCheck, upToDateClient } from './updateReports';
+
 import type { StopUpdateReports, UpdateClient, UpdateStatusHandler } from './updates.types';
 
 export type {

@@ -1,4 +1,5 @@
 import { runUpdateCheck, upToDateClient } from './updateReports';
+
 import type { StopUpdateReports, UpdateClient, UpdateStatusHandler } from './updates.types';
 
 export type {

@@ -2,7 +2,6 @@ import { jwtDecode } from 'jwt-decode';
 
 import { ApiError, apiErrorFromEnvelope, UNKNOWN_ERROR_MESSAGE } from './apiError';
 import { globalFetch, sendWithDeadline } from './http';
-import type { Store } from './store';
 import {
   DEFAULT_REQUEST_TIMEOUT_MS,
   type FetchLike,
@@ -10,6 +9,8 @@ import {
   type RequestBody,
   type ResponseEnvelope,
 } from './types';
+
+import type { Store } from './store';
 
 export interface ClientOptions {
   fetch?: FetchLike;

@@ -1,4 +1,5 @@
 import { NetworkError } from './apiError';
+
 import type { FetchInit, FetchLike, FetchResponseLike } from './types';
 
 export interface HttpReply {

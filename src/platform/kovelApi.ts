@@ -1,5 +1,6 @@
-import type { Client } from './client';
 import { pathSegment } from './path';
+
+import type { Client } from './client';
 
 export type KovelRecord = Record<string, unknown> & { id: string };
 

@@ -1,10 +1,11 @@
 import { ApiError } from './apiError';
-import type { Client } from './client';
 import { jwtExpiryMs } from './client';
 import { pathSegment } from './path';
+import { User, type UserToken } from './user';
+
+import type { Client } from './client';
 import type { AssetProvider, Store } from './store';
 import type { RequestBody } from './types';
-import { User, type UserToken } from './user';
 
 /** Payload of registration and of both sign-in forms. */
 export interface SignInReply {

@@ -11,6 +11,7 @@ import { ApiError, PlatformClient } from '../platform';
 import { ProfileService } from '../profile_service';
 import { ToastHost } from '../screens/common/toast';
 import { startArrivals } from '../screens/wallet/arrivals';
+
 import { globals, publishGlobals } from './globals';
 import { prepareScene, SceneNavigator } from './SceneNavigator';
 import { selectLanguage } from './selectLanguage';

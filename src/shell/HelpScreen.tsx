@@ -3,9 +3,11 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { addBackKeyHandler } from '../device/backKey';
 import { WebFrame } from '../device/WebFrame';
-import type { WebFrameHandle } from '../device/WebFrame.types';
+
 import { SceneRouter } from './sceneRouter';
 import { settings } from './settings';
+
+import type { WebFrameHandle } from '../device/WebFrame.types';
 
 // Hides the help centre's own sign-in element, which means nothing inside the app.
 export const HIDE_LOGIN_SCRIPT = `(function () {

@@ -1,4 +1,3 @@
-import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import React from 'react';
 import {
   Image,
@@ -10,10 +9,13 @@ import {
 } from 'react-native';
 
 import { ElevatedView } from '../screens/common/ElevatedView';
+
 import { isIphoneX } from './isIphoneX';
 import { isTabKey, type TabKey } from './sceneKeys';
 import { SceneRouter } from './sceneRouter';
 import { TAB_SCENES } from './tabScenes';
+
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 
 // The bar over the bottom of the tabs, the map button raised above the others. The
 // highlight follows the navigator's own state, so it is right after every navigation.

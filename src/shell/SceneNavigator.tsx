@@ -5,9 +5,11 @@ import React from 'react';
 import { PlaceholderScreen } from '../screens/common/PlaceholderScreen';
 import { NameStepScreen } from '../screens/sign_in/NameStepScreen';
 import { WelcomeScreen } from '../screens/sign_in/WelcomeScreen';
+
 import { lazyScreen, type LazyScreen } from './lazyScreen';
-import type { StackKey } from './sceneKeys';
 import { navigationRef } from './sceneRouter';
+
+import type { StackKey } from './sceneKeys';
 
 type Screen = React.ComponentType<any>;
 

@@ -3,10 +3,12 @@ import React from 'react';
 
 import { MapScreen } from '../screens/map/MapScreen';
 import { WalletScreen } from '../screens/wallet/WalletScreen';
+
 import { HelpScreen } from './HelpScreen';
 import { MainTabBar } from './MainTabBar';
-import type { TabKey } from './sceneKeys';
 import { TAB_SCENES } from './tabScenes';
+
+import type { TabKey } from './sceneKeys';
 
 type Screen = React.ComponentType<any>;
 

@@ -1,6 +1,6 @@
+import type { KeyValueStore } from '../device/keyValueStore';
 import type { PlatformClient } from '../platform';
 import type { ProfileService } from '../profile_service';
-import type { KeyValueStore } from '../device/keyValueStore';
 
 // The services that the app publishes once at start-up and every screen reaches.
 interface Published {

@@ -2,6 +2,7 @@ import { I18nManager } from 'react-native';
 
 import { preferredLanguageTags } from '../device/languages';
 import { clearMemo, configureTexts, selectLanguageFrom } from '../i18n';
+
 import { settings } from './settings';
 
 /** Chooses the interface language from the device's languages and loads its table. */

@@ -1,6 +1,5 @@
-import type { ImageSourcePropType } from 'react-native';
-
 import type { TabKey } from './sceneKeys';
+import type { ImageSourcePropType } from 'react-native';
 
 export interface TabScene {
   title: string;

@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Platform } from 'react-native';
 
-import { WebFrame, type WebFrameHandle } from '../WebFrame';
 import { lastWebViewCalls } from '../testing/webViewMock';
+import { WebFrame, type WebFrameHandle } from '../WebFrame';
 
 const onPhones = Platform.OS === 'web' ? describe.skip : describe;
 

@@ -2,8 +2,9 @@ import { act, render } from '@testing-library/react';
 import { createRef } from 'react';
 import { Platform } from 'react-native';
 
-import type { WebFrameHandle, WebFrameProps } from '../WebFrame.types';
 import { WebFrame } from '../WebFrame.web';
+
+import type { WebFrameHandle, WebFrameProps } from '../WebFrame.types';
 
 const inBrowser = Platform.OS === 'web' ? describe : describe.skip;
 

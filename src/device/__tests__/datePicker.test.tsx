@@ -4,8 +4,9 @@ import { Modal, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DatePickerField } from '../datePicker';
-import type { DatePickerFieldProps } from '../datePicker.types';
 import { calendarDay, clampDay, isoDay, languageTag, parseIsoDay } from '../datePickerRules';
+
+import type { DatePickerFieldProps } from '../datePicker.types';
 
 // Android's picker dialogs are native modules, absent under Jest; the tests open none.
 jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker', () => ({

@@ -2,6 +2,7 @@ import * as Updates from 'expo-updates';
 import { Platform } from 'react-native';
 
 import { createUpdateClient, startUpdateCheck } from '../updates';
+
 import type { UpdateStatus } from '../updates.types';
 
 jest.mock('expo-updates', () => ({

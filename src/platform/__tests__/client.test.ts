@@ -1,5 +1,6 @@
 import { ApiError, NetworkError } from '../apiError';
 import { PlatformClient } from '../platformClient';
+
 import { CannedServer, type Reply } from './support/cannedServer';
 import { jwtExpiringIn, makeJwt } from './support/jwt';
 

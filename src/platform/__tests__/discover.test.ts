@@ -1,5 +1,6 @@
 import { CombineOperation, Discover, FilterOperation, NO_SCOPE_MESSAGE } from '../discover';
 import { PlatformClient } from '../platformClient';
+
 import { CannedServer } from './support/cannedServer';
 import { jwtExpiringIn } from './support/jwt';
 

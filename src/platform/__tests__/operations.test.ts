@@ -1,5 +1,6 @@
 import { ApiError } from '../apiError';
 import { PlatformClient } from '../platformClient';
+
 import { CannedServer } from './support/cannedServer';
 import { jwtExpiringIn } from './support/jwt';
 

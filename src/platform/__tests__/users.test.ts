@@ -1,6 +1,7 @@
 import { ApiError } from '../apiError';
 import { PlatformClient } from '../platformClient';
 import { Store, type AssetProvider } from '../store';
+
 import { CannedServer } from './support/cannedServer';
 import { jwtExpiringIn, makeJwt } from './support/jwt';
 import { MemoryKeyValueStore } from './support/memoryKeyValueStore';

@@ -1,10 +1,12 @@
-import type { AddressInfo } from 'node:net';
 import WebSocket, { WebSocketServer, type WebSocket as ServerSocket } from 'ws';
 
 import { PlatformClient } from '../platformClient';
-import type { WebSocketsOptions } from '../webSockets';
+
 import { CannedServer } from './support/cannedServer';
 import { jwtExpiringIn } from './support/jwt';
+
+import type { WebSocketsOptions } from '../webSockets';
+import type { AddressInfo } from 'node:net';
 
 /** One accepted connection and the frames it received. */
 interface Connection {

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { shareText } from '../../device/share';
 import { t } from '../../i18n';
+
 import { AvatarButton } from './AvatarButton';
 import { ElevatedView } from './ElevatedView';
 

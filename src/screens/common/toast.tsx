@@ -1,11 +1,11 @@
 import React, { useContext } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Toast, {
   type ToastConfig,
   type ToastConfigParams,
   type ToastProps,
 } from 'react-native-toast-message';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { translate } from '../../i18n';
 

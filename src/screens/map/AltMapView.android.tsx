@@ -1,5 +1,5 @@
-import HMSMap from '@hmscore/react-native-hms-map';
 import HMSLocation from '@hmscore/react-native-hms-location';
+import HMSMap from '@hmscore/react-native-hms-map';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -13,12 +13,14 @@ import {
 
 import { openLocationSettings } from '../../device/location';
 import { t } from '../../i18n';
+
 import { CachedImageMarker } from './CachedImageMarker';
 import { markerPicture, positionOf, textOf, type MapKovel } from './kovelFields';
-import type { Position } from './mapRegion';
 import { ALT_MAP_STYLE_JSON } from './mapStyles';
-import type { AltMapViewProps, MarkerClick } from './mapView.types';
 import { cleanTitle } from './ticketText';
+
+import type { Position } from './mapRegion';
+import type { AltMapViewProps, MarkerClick } from './mapView.types';
 
 export type { AltMapViewProps };
 

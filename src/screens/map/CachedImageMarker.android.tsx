@@ -1,8 +1,8 @@
 import { HMSMarker } from '@hmscore/react-native-hms-map';
 import React, { memo, useEffect, useState } from 'react';
 
-import { MARKER_PICTURE_LIFETIME_S, markerFileCache, type ImageFileCache } from './markerFileCache';
 import { MARKER_SIZE, type CachedImageMarkerProps } from './mapView.types';
+import { MARKER_PICTURE_LIFETIME_S, markerFileCache, type ImageFileCache } from './markerFileCache';
 
 export type { CachedImageMarkerProps };
 

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../device/icons';
 import React from 'react';
 import {
   Image,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { MaterialIcons } from '../../device/icons';
 import { t, type TranslationKey } from '../../i18n';
 
 const BRAND = '#6C3BFF';

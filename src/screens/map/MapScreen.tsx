@@ -19,6 +19,7 @@ import { isIphoneX } from '../../shell/isIphoneX';
 import { settings } from '../../shell/settings';
 import { AppHeader } from '../common/AppHeader';
 import { showFailure, showToast } from '../common/toast';
+
 import { AltMapView } from './AltMapView';
 import { collectKovel } from './collect';
 import { geoAddress, googleMapsAddress, iosDirectionChoices, WAZE_PROBE } from './directions';
@@ -35,10 +36,11 @@ import {
   type Region,
   type SettledRegion,
 } from './mapRegion';
-import type { CameraPosition, MapHandle, MarkerEvent, PositionEvent } from './mapView.types';
 import { TicketCard } from './TicketCard';
 import { TicketMapView } from './TicketMapView';
 import { distanceMetres } from './ticketText';
+
+import type { CameraPosition, MapHandle, MarkerEvent, PositionEvent } from './mapView.types';
 
 /** Keys of the device key-value store that the map keeps. */
 export const MY_LOCATION_KEY = 'myLocation';

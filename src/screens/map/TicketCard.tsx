@@ -1,10 +1,11 @@
-import { MaterialIcons } from '../../device/icons';
 import { Image } from 'expo-image';
 import React from 'react';
 import { Image as PlainImage, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialIcons } from '../../device/icons';
 import { t } from '../../i18n';
+
 import { ACTIVATED_IMAGE, resourceAddress, textOf, type MapKovel } from './kovelFields';
 import {
   asksToGetNear,

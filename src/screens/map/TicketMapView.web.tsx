@@ -1,11 +1,11 @@
-import { MaterialIcons } from '../../device/icons';
-import type * as Leaflet from 'leaflet';
 import React, { memo, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { MaterialIcons } from '../../device/icons';
 import { watchOwnPosition } from '../../device/location';
 import { t } from '../../i18n';
 import { settings } from '../../shell/settings';
+
 import { markerPicture, positionOf, textOf, type MapKovel } from './kovelFields';
 import { injectLeafletStyles } from './leafletStyles';
 import { regionEdges, regionOfEdges, type Position, type Region } from './mapRegion';
@@ -16,6 +16,8 @@ import {
   type TicketMapViewProps,
 } from './mapView.types';
 import { cleanTitle } from './ticketText';
+
+import type * as Leaflet from 'leaflet';
 
 export type { TicketMapViewProps };
 

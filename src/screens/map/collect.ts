@@ -1,5 +1,6 @@
-import { Discover, type PlatformClient } from '../../platform';
 import { t } from '../../i18n';
+import { Discover, type PlatformClient } from '../../platform';
+
 import { isRallyTicket, isTicketFolder, PARENT_FIELD, textOf, type MapKovel } from './kovelFields';
 import { cleanTitle } from './ticketText';
 

@@ -1,4 +1,5 @@
 import { Discover, type PlatformClient } from '../../platform';
+
 import {
   isTicketFolder,
   PARENT_FIELD,

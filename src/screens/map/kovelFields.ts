@@ -1,8 +1,8 @@
 // Readers for the parts of an object record that the map uses. Discovery keeps the
 // records as the platform sent them, apart from the signed picture addresses and the
 // child count of a folder.
-import type { KovelRecord } from '../../platform';
 import type { Position } from './mapRegion';
+import type { KovelRecord } from '../../platform';
 
 export type { KovelRecord };
 type Json = Record<string, unknown>;

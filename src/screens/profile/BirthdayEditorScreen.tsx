@@ -7,6 +7,7 @@ import { t } from '../../i18n';
 import { globals } from '../../shell/globals';
 import { SceneRouter } from '../../shell/sceneRouter';
 import { showFailure } from '../common';
+
 import { EditorScaffold, MainButton, textStyles } from './ProfileLayout';
 import { pickedDateText, storedDate } from './profileRules';
 import {

@@ -1,10 +1,10 @@
-import { MaterialIcons } from '../../device/icons';
 import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ProfileChoice, ProfileService } from '../../profile_service';
+import { MaterialIcons } from '../../device/icons';
 import { globals } from '../../shell/globals';
+
 import {
   BodySpinner,
   colours,
@@ -15,6 +15,8 @@ import {
 } from './ProfileLayout';
 import { chosenIds, responseList, toggled } from './profileRules';
 import { leaveAndRefresh, logFailure, useMounted, useSingleFlight } from './profileSteps';
+
+import type { ProfileChoice, ProfileService } from '../../profile_service';
 
 /** What tells the interests and the hobbies apart. */
 export interface ChoiceList {

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { t } from '../../i18n';
 import { globals } from '../../shell/globals';
+
 import { EditorField, EditorScaffold, MainButton, textStyles } from './ProfileLayout';
 import { EMAIL_TOKEN } from './profileRules';
 import { leaveAndRefresh, signedInUserId, useTokenReplacement } from './profileSteps';

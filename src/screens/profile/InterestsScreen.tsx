@@ -1,6 +1,7 @@
 import React, { useMemo } from 'react';
 
 import { t } from '../../i18n';
+
 import { ChoicesScreen, type ChoiceList } from './ChoicesScreen';
 
 /** The kinds of events the user is interested in. */

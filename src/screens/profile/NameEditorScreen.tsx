@@ -5,6 +5,7 @@ import { t } from '../../i18n';
 import { globals } from '../../shell/globals';
 import { SceneRouter } from '../../shell/sceneRouter';
 import { showFailure } from '../common';
+
 import { EditorField, EditorScaffold, MainButton, textStyles } from './ProfileLayout';
 import { filterName } from './profileRules';
 import {

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Text } from 'react-native';
 
 import { t } from '../../i18n';
+
 import { EditorField, EditorScaffold, MainButton, textStyles } from './ProfileLayout';
 import { CALLING_CODE, filterPhone, PHONE_TOKEN, withoutFirst } from './profileRules';
 import { leaveAndRefresh, userParam, useTokenReplacement } from './profileSteps';

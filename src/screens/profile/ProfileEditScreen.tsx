@@ -1,14 +1,14 @@
-import { MaterialIcons } from '../../device/icons';
 import { Image } from 'expo-image';
 import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../../device/icons';
 import { pickImage, type ImageSource } from '../../device/imagePicker';
 import { t } from '../../i18n';
-import type { FetchLike } from '../../platform';
 import { globals } from '../../shell/globals';
 import { SceneRouter } from '../../shell/sceneRouter';
 import { LoadingOverlay, showFailure } from '../common';
+
 import {
   BodySpinner,
   colours,
@@ -28,6 +28,8 @@ import {
   type ProfileUser,
 } from './profileSteps';
 import { buildAvatarForm, uploadAvatar } from './uploadAvatar';
+
+import type { FetchLike } from '../../platform';
 
 /** Picture source of the dialog's buttons. */
 export type PictureSource = 'camera' | 'camera_roll';

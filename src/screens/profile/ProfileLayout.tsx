@@ -1,4 +1,3 @@
-import { MaterialIcons, type IconName } from '../../device/icons';
 import React from 'react';
 import {
   ActivityIndicator,
@@ -17,6 +16,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { MaterialIcons, type IconName } from '../../device/icons';
 import { t } from '../../i18n';
 import { ElevatedView, KeyboardPaddedView, LoadingOverlay, ToastHost } from '../common';
 

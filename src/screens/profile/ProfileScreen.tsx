@@ -5,12 +5,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { openExternal } from '../../device/linking';
 import { t } from '../../i18n';
-import type { ProfileChoice } from '../../profile_service';
 import { globals } from '../../shell/globals';
-import type { StackKey } from '../../shell/sceneKeys';
 import { SceneRouter } from '../../shell/sceneRouter';
 import { settings } from '../../shell/settings';
 import { ElevatedView, showFailure } from '../common';
+
 import {
   BodySpinner,
   Chip,
@@ -26,6 +25,9 @@ import {
   styles as layout,
 } from './ProfileLayout';
 import { loadProfile, logFailure, useMounted, type LoadedProfile } from './profileSteps';
+
+import type { ProfileChoice } from '../../profile_service';
+import type { StackKey } from '../../shell/sceneKeys';
 
 interface ProfileScreenProps {
   route?: { params?: object };

@@ -5,8 +5,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { t } from '../../i18n';
 import { globals } from '../../shell/globals';
 import { SceneRouter } from '../../shell/sceneRouter';
-import { CodeCells } from '../common/CodeCells';
-import { TicketsBackground } from '../common/TicketsBackground';
 import {
   ElevatedView,
   KeyboardPaddedView,
@@ -14,6 +12,9 @@ import {
   showFailure,
   showToast,
 } from '../common';
+import { CodeCells } from '../common/CodeCells';
+import { TicketsBackground } from '../common/TicketsBackground';
+
 import { colours, fonts, IconButton, MainButton } from './ProfileLayout';
 import { CALLING_CODE, EMAIL_TOKEN, PHONE_TOKEN } from './profileRules';
 import { logFailure, refreshSoon, useMounted, useSingleFlight } from './profileSteps';

@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { t } from '../../i18n';
-import type { PlatformClient, User, UserToken } from '../../platform';
-import type { ProfileChoice, ProfileService } from '../../profile_service';
 import { globals } from '../../shell/globals';
 import { SceneRouter } from '../../shell/sceneRouter';
 import { avatarAddress, showFailure } from '../common';
+
 import {
   birthDateText,
   chosenItems,
@@ -16,6 +15,9 @@ import {
   responseList,
   tokensOfType,
 } from './profileRules';
+
+import type { PlatformClient, User, UserToken } from '../../platform';
+import type { ProfileChoice, ProfileService } from '../../profile_service';
 
 /** How long after popping the screen below is asked to load again. */
 export const REFRESH_DELAY_MS = 500;

@@ -5,6 +5,7 @@ import {
   type FetchLike,
   type ResponseEnvelope,
 } from '../../platform/types';
+
 import { appendPicture, pictureNameSource } from './avatarFile';
 
 /** Both parts of the avatar form carry this name. */

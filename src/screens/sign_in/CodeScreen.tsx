@@ -12,9 +12,11 @@ import { t } from '../../i18n';
 import { globals } from '../../shell/globals';
 import { SceneRouter } from '../../shell/sceneRouter';
 import { settings } from '../../shell/settings';
-import { CodeCells } from '../common/CodeCells';
 import { showFailure, showToast } from '../common';
+import { CodeCells } from '../common/CodeCells';
+
 import { labels } from './labels';
+import { colours, fonts, formStyles, PrimaryButton, SignInScaffold } from './SignInLayout';
 import {
   asciiDigits,
   logFailure,
@@ -23,7 +25,6 @@ import {
   useMounted,
   useSingleFlight,
 } from './signInSteps';
-import { colours, fonts, formStyles, PrimaryButton, SignInScaffold } from './SignInLayout';
 
 export const CODE_LENGTH = 4;
 /** How often the screen looks for its code input until it can focus it. */

@@ -1,9 +1,10 @@
-import { MaterialIcons } from '../../device/icons';
 import React, { useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { MaterialIcons } from '../../device/icons';
 import { currentLanguage, t } from '../../i18n';
+
 import { flagOf, findCountry, searchCountries, type Country } from './countries';
 import { labels } from './labels';
 import { colours, fonts, noOutline } from './SignInLayout';

@@ -5,7 +5,7 @@ import { t } from '../../i18n';
 import { globals } from '../../shell/globals';
 import { SceneRouter } from '../../shell/sceneRouter';
 import { showFailure } from '../common/toast';
-import { logFailure, recordId, useMounted, useSingleFlight } from './signInSteps';
+
 import {
   colours,
   FormField,
@@ -14,6 +14,7 @@ import {
   PrimaryButton,
   SignInScaffold,
 } from './SignInLayout';
+import { logFailure, recordId, useMounted, useSingleFlight } from './signInSteps';
 
 /** The last step of signing up: both names, on the platform and on the profile backend. */
 export function NameStepScreen() {

@@ -5,8 +5,9 @@ import { globals } from '../../shell/globals';
 import { SceneRouter } from '../../shell/sceneRouter';
 import { settings } from '../../shell/settings';
 import { showFailure } from '../common';
-import { logFailure, PHONE_TOKEN, phoneParam, useMounted, useSingleFlight } from './signInSteps';
+
 import { FormField, PrimaryButton, SignInScaffold } from './SignInLayout';
+import { logFailure, PHONE_TOKEN, phoneParam, useMounted, useSingleFlight } from './signInSteps';
 
 interface Props {
   route?: { params?: { user?: unknown } };

@@ -6,16 +6,8 @@ import { globals } from '../../shell/globals';
 import { SceneRouter } from '../../shell/sceneRouter';
 import { settings } from '../../shell/settings';
 import { showFailure } from '../common';
-import type { Country } from './countries';
+
 import { CountryPicker, type SelectedCountry } from './CountryPicker';
-import {
-  logFailure,
-  PHONE_TOKEN,
-  phoneText,
-  recordId,
-  useMounted,
-  useSingleFlight,
-} from './signInSteps';
 import {
   colours,
   formStyles,
@@ -24,6 +16,16 @@ import {
   SignInScaffold,
   useFocusRing,
 } from './SignInLayout';
+import {
+  logFailure,
+  PHONE_TOKEN,
+  phoneText,
+  recordId,
+  useMounted,
+  useSingleFlight,
+} from './signInSteps';
+
+import type { Country } from './countries';
 
 // The platform's answers to a password-less sign-in that decide the next step; compared
 // as whole texts (the Spanish text of 2032 arrives from some servers too).

@@ -1,6 +1,7 @@
 import React from 'react';
 
 import { globals } from '../../shell/globals';
+
 import { CodeScreen, type ConfirmCode } from './CodeScreen';
 import { PHONE_TOKEN } from './signInSteps';
 

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../device/icons';
 import React, { useState } from 'react';
 import {
   Platform,
@@ -16,10 +15,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 // Straight from their files: the sign-in layout comes with the first download, and the
 // common index would bring every shared piece with it.
+import { MaterialIcons } from '../../device/icons';
 import { ElevatedView } from '../common/ElevatedView';
 import { KeyboardPaddedView } from '../common/KeyboardPaddedView';
 import { LoadingOverlay } from '../common/LoadingOverlay';
 import { TicketsBackground } from '../common/TicketsBackground';
+
 import { labels } from './labels';
 
 export const colours = {

@@ -6,6 +6,7 @@ import { openExternal } from '../../device/linking';
 import { t } from '../../i18n';
 import { SceneRouter } from '../../shell/sceneRouter';
 import { settings } from '../../shell/settings';
+
 import { colours, fonts } from './SignInLayout';
 
 export const TERMS_PATH = '/hc/es-419/articles/360009565873';

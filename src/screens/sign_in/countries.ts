@@ -1,5 +1,6 @@
-import type { Language } from '../../i18n';
 import { COUNTRY_ROWS } from './countries.generated';
+
+import type { Language } from '../../i18n';
 
 /** A country of the phone-entry picker. */
 export interface Country {

@@ -1,5 +1,4 @@
 import { ActionSheetProvider, useActionSheet } from '@expo/react-native-action-sheet';
-import { MaterialIcons } from '../../device/icons';
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { addBackKeyHandler } from '../../device/backKey';
 import { confirmDialog } from '../../device/confirmDialog';
 import { openNewContactForm } from '../../device/contactForm';
+import { MaterialIcons } from '../../device/icons';
 import { isSafeExternalAddress, openExternal } from '../../device/linking';
 import { pickPhoto } from '../../device/photoPicker';
 import {
@@ -23,6 +23,7 @@ import { globals } from '../../shell/globals';
 import { SceneRouter } from '../../shell/sceneRouter';
 import { ElevatedView } from '../common/ElevatedView';
 import { showToast } from '../common/toast';
+
 import {
   checkAction,
   chooseFace,

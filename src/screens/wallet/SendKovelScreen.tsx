@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../device/icons';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -20,14 +19,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { addBackKeyHandler } from '../../device/backKey';
 import { readAllContacts, type PhoneContact } from '../../device/contacts';
+import { MaterialIcons } from '../../device/icons';
 import { t } from '../../i18n';
 import { globals } from '../../shell/globals';
-import type { SceneParams } from '../../shell/sceneKeys';
 import { SceneRouter } from '../../shell/sceneRouter';
 import { ElevatedView } from '../common/ElevatedView';
 import { KeyboardPaddedView } from '../common/KeyboardPaddedView';
 import { LoadingOverlay } from '../common/LoadingOverlay';
 import { showFailure, TOAST_BUTTON_TEXT } from '../common/toast';
+
 import { ContactRow, PersonCard, ROW_HEIGHT } from './send/ContactCard';
 import {
   ConfirmationBox,
@@ -48,6 +48,8 @@ import {
 } from './send/sendRules';
 import { COLOURS } from './send/sendStyles';
 import { sendTicket } from './send/sendTicket';
+
+import type { SceneParams } from '../../shell/sceneKeys';
 
 /** How long the success overlay shows before the app returns to the tabs. */
 export const SUCCESS_MS = 7000;

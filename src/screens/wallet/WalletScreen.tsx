@@ -21,9 +21,11 @@ import { globals } from '../../shell/globals';
 import { SceneRouter } from '../../shell/sceneRouter';
 import { settings } from '../../shell/settings';
 import { AppHeader } from '../common/AppHeader';
+
 import { listenForArrivals, noteArrivalsUser, takeWalletStale } from './arrivals';
-import type { KovelRecord } from './kovelFields';
 import { prepareWallet } from './walletInventory';
+
+import type { KovelRecord } from './kovelFields';
 
 export const BRAND = '#6C3BFF';
 const PICTURE_HEIGHT = 250;

@@ -4,11 +4,13 @@
 
 import { confirmDialog } from '../../device/confirmDialog';
 import { t } from '../../i18n';
-import type { ChannelMessage, PlatformClient, WebSockets } from '../../platform';
 import { globals } from '../../shell/globals';
 import { SceneRouter } from '../../shell/sceneRouter';
 import { showFailure, showToast } from '../common/toast';
+
 import { displayTitle, isKovelRecord, isRecord, textField } from './kovelFields';
+
+import type { ChannelMessage, PlatformClient, WebSockets } from '../../platform';
 
 /** The user whose arrivals count: the one the latest wallet load (or start-up) fetched. */
 let userId: string | undefined;

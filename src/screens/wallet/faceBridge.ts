@@ -2,8 +2,9 @@
 // back, and the small scripts that carry them into the page. Pure logic: no React, no
 // platform calls, so that every rule of the protocol can be tested on its own.
 
-import { originOf } from '../../device/WebFrame.types';
 import { isSafeExternalAddress } from '../../device/linking';
+import { originOf } from '../../device/WebFrame.types';
+
 import {
   isRecord,
   resourcesOf,

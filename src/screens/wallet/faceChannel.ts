@@ -1,6 +1,7 @@
-import type { WebFrameHandle } from '../../device/WebFrame';
 import { bridgeScript, initScript, photoScript, triggerScript } from './faceBridge';
+
 import type { FaceChannel } from './faceChannel.types';
+import type { WebFrameHandle } from '../../device/WebFrame';
 
 export type { FaceChannel } from './faceChannel.types';
 

@@ -1,4 +1,5 @@
 import { FRAME_PHOTO, FRAME_TRIGGER, INIT_REQUEST } from './faceBridge';
+
 import type { FaceChannel } from './faceChannel.types';
 
 export type { FaceChannel } from './faceChannel.types';

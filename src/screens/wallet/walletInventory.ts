@@ -1,7 +1,6 @@
 // What the wallet lists: the user's inventory through its filters, with each ticket's
 // picture signed and fetched into the image cache before the list shows.
 
-import type { PlatformClient } from '../../platform';
 import {
   ACTIVATED_IMAGE,
   isKovelRecord,
@@ -9,6 +8,8 @@ import {
   typeProps,
   type KovelRecord,
 } from './kovelFields';
+
+import type { PlatformClient } from '../../platform';
 
 export const AVATAR_TEMPLATE = 'kovelic::v1::Kovel::Avatar';
 export const TICKET_PUBLISHER = 'quarn.lumbra';

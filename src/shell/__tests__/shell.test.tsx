@@ -1,15 +1,13 @@
 import { Dimensions, Platform } from 'react-native';
 
+import { preferredLanguageTags } from '../../device/languages';
 import { currentLanguage, t } from '../../i18n';
 import { onHelpBackKey } from '../HelpScreen';
 import { isIphoneX } from '../isIphoneX';
 import { SceneRouter } from '../sceneRouter';
+import { selectLanguage } from '../selectLanguage';
 
 jest.mock('../../device/languages', () => ({ preferredLanguageTags: jest.fn() }));
-// eslint-disable-next-line import/first
-import { preferredLanguageTags } from '../../device/languages';
-// eslint-disable-next-line import/first
-import { selectLanguage } from '../selectLanguage';
 
 describe('the interface language', () => {
   it.each([

@@ -2,7 +2,7 @@ import React from 'react';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 import { setLanguage } from '../../../i18n';
-import type { AltMapViewProps } from '../mapView.types';
+
 import { hasHms, location, resetDeviceMocks } from './deviceMocks';
 import { fused, hmsState, resetHms } from './hmsMock';
 import {
@@ -17,6 +17,8 @@ import {
   waitFor,
   type TestClient,
 } from './support';
+
+import type { AltMapViewProps } from '../mapView.types';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('react-native-maps', () => require('./mapsMock'));

@@ -2,7 +2,7 @@ import { computeDestinationPoint, getDistance } from 'geolib';
 import { Modal } from 'react-native';
 
 import { setLanguage } from '../../../i18n';
-import type { Position } from '../mapRegion';
+
 import { resetDeviceMocks } from './deviceMocks';
 import {
   freshLeaflet,
@@ -17,6 +17,8 @@ import {
   waitFor,
   type TestClient,
 } from './support';
+
+import type { Position } from '../mapRegion';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('react-native-maps', () => require('./mapsMock'));

@@ -2,6 +2,7 @@ import Toast from 'react-native-toast-message';
 
 import { setLanguage } from '../../../i18n';
 import { discoveryRectangle, regionAround, type Position } from '../mapRegion';
+
 import { resetDeviceMocks } from './deviceMocks';
 import {
   discoveries,

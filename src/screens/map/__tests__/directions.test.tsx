@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { setLanguage } from '../../../i18n';
+
 import { linking, resetDeviceMocks, sheet } from './deviceMocks';
 import {
   freshLeaflet,

@@ -3,6 +3,7 @@ import Toast from 'react-native-toast-message';
 import { nodeFetch } from '../../../../jest/nodeFetch';
 import { setLanguage, t } from '../../../i18n';
 import { regionAround } from '../mapRegion';
+
 import { resetDeviceMocks } from './deviceMocks';
 import {
   CENTRE,

@@ -1,6 +1,7 @@
 import { Modal } from 'react-native';
 
 import { setLanguage } from '../../../i18n';
+
 import { resetDeviceMocks } from './deviceMocks';
 import { freshLeaflet, isWeb, lib, makeClient, press, publish, renderScreen } from './support';
 

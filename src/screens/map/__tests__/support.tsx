@@ -12,6 +12,7 @@ import { ProfileService } from '../../../profile_service';
 import { publishGlobals } from '../../../shell/globals';
 import { ToastHost } from '../../common/toast';
 import { regionEdges, type Position, type Region } from '../mapRegion';
+
 import { positionListeners } from './deviceMocks';
 import { createLeafletFake, markerLayers } from './leafletFake';
 

@@ -3,10 +3,12 @@ import { Platform } from 'react-native';
 
 import { settings } from '../../../shell/settings';
 import { DEFAULT_REGION } from '../mapRegion';
-import type { TicketMapViewProps } from '../mapView.types';
+
 import { positionListeners, resetDeviceMocks } from './deviceMocks';
 import { markerLayers } from './leafletFake';
 import { freshLeaflet, lib, settle, waitFor } from './support';
+
+import type { TicketMapViewProps } from '../mapView.types';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('../../../device/location', () => require('./deviceMocks').location);

@@ -1,9 +1,9 @@
 import React from 'react';
 
-import type { ProfileChoice } from '../../../profile_service';
 import { CHOSEN_COLOUR } from '../ChoicesScreen';
 import { HobbiesScreen } from '../HobbiesScreen';
 import { InterestsScreen } from '../InterestsScreen';
+
 import {
   expectLeftThenRefreshed,
   fullText,
@@ -18,6 +18,8 @@ import {
   watchNavigation,
   type Signed,
 } from './support';
+
+import type { ProfileChoice } from '../../../profile_service';
 
 jest.setTimeout(60000);
 

@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import React from 'react';
 
 import { nodeFetch } from '../../../../jest/nodeFetch';
 import { pickImage, type ImagePickResult, type PickedImage } from '../../../device/imagePicker';
 import { ProfileEditScreen, type AvatarTransport } from '../ProfileEditScreen';
+
 import { multipartTransport, PNG } from './multipart';
 import {
   finishAnimations,

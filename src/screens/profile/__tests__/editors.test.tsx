@@ -7,6 +7,7 @@ import { BirthdayEditorScreen } from '../BirthdayEditorScreen';
 import { EmailEditorScreen } from '../EmailEditorScreen';
 import { NameEditorScreen } from '../NameEditorScreen';
 import { PhoneEditorScreen } from '../PhoneEditorScreen';
+
 import {
   addEmail,
   expectLeftThenRefreshed,

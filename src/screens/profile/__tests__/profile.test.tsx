@@ -10,6 +10,7 @@ import { navigationRef, SceneRouter } from '../../../shell/sceneRouter';
 import { settings } from '../../../shell/settings';
 import { EmailEditorScreen } from '../EmailEditorScreen';
 import { helpAddress, ProfileScreen } from '../ProfileScreen';
+
 import {
   addEmail,
   finishAnimations,

@@ -14,10 +14,11 @@ import {
 } from '../../../../jest/appHarness';
 import { nodeFetch } from '../../../../jest/nodeFetch';
 import { setLanguage, type Language } from '../../../i18n';
-import type { UserToken } from '../../../platform';
 import { SceneRouter } from '../../../shell/sceneRouter';
 import { settings } from '../../../shell/settings';
 import { ToastHost } from '../../common';
+
+import type { UserToken } from '../../../platform';
 
 // The harness asks for `ws/index.js`, a path that the package's export map hides from
 // the screen projects' resolver; the file itself is there.

@@ -1,8 +1,9 @@
 import React from 'react';
 
-import { nodeFetch } from '../../../../jest/nodeFetch';
 import { testEnv } from '../../../../jest/appHarness';
+import { nodeFetch } from '../../../../jest/nodeFetch';
 import { VerifyEmailScreen, VerifyPhoneScreen } from '../VerifyTokenScreen';
+
 import {
   expectLeftThenRefreshed,
   fullText,

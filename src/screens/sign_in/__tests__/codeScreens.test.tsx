@@ -7,6 +7,7 @@ import { settings } from '../../../shell/settings';
 import { FOCUS_POLL_MS, REFOCUS_MS } from '../CodeScreen';
 import { RegistrationCodeScreen } from '../RegistrationCodeScreen';
 import { SignInCodeScreen } from '../SignInCodeScreen';
+
 import {
   act,
   dropToastAnimationWarnings,

@@ -8,6 +8,7 @@ import { navigationRef, SceneRouter } from '../../../shell/sceneRouter';
 import { settings } from '../../../shell/settings';
 import { NameStepScreen } from '../NameStepScreen';
 import { PasswordScreen } from '../PasswordScreen';
+
 import {
   dropToastAnimationWarnings,
   isDisabled,

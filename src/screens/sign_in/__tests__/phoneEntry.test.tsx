@@ -4,6 +4,7 @@ import { setLanguage } from '../../../i18n';
 import { SceneRouter } from '../../../shell/sceneRouter';
 import { settings } from '../../../shell/settings';
 import { PhoneEntryScreen } from '../PhoneEntryScreen';
+
 import {
   dropToastAnimationWarnings,
   finishAnimations,

@@ -5,6 +5,7 @@ import { setLanguage } from '../../../i18n';
 import { SceneRouter } from '../../../shell/sceneRouter';
 import { settings } from '../../../shell/settings';
 import { PRIVACY_PATH, TERMS_PATH, WelcomeScreen } from '../WelcomeScreen';
+
 import { fullText, press, renderScreen } from './harness';
 
 jest.mock('expo-linking', () => ({

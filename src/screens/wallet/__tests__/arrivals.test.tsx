@@ -2,7 +2,7 @@ import { confirmDialog } from '../../../device/confirmDialog';
 import { setLanguage, t } from '../../../i18n';
 import { globals } from '../../../shell/globals';
 import { startArrivals } from '../arrivals';
-import type { KovelRecord } from '../kovelFields';
+
 import {
   currentRoute,
   devPost,
@@ -18,6 +18,8 @@ import {
   waitFor,
   type Actor,
 } from './support';
+
+import type { KovelRecord } from '../kovelFields';
 
 jest.setTimeout(60000);
 

@@ -19,6 +19,7 @@ import {
   triggerScript,
   utf8Length,
 } from '../faceBridge';
+
 import { answersOf, fakePage, runInPage } from './pageSandbox';
 
 const FACE = 'https://faces.example';

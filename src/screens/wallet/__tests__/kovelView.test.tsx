@@ -10,8 +10,8 @@ import { setLanguage, t } from '../../../i18n';
 import { globals } from '../../../shell/globals';
 import { SceneRouter } from '../../../shell/sceneRouter';
 import { REFUSALS } from '../faceBridge';
-import type { KovelRecord } from '../kovelFields';
 import { PHOTO_QUALITY, PHOTO_SHEET } from '../KovelViewScreen';
+
 import { answersOf, fakePage, runInPage, type FakePage } from './pageSandbox';
 import {
   currentRoute,
@@ -29,6 +29,8 @@ import {
   waitFor,
   type Actor,
 } from './support';
+
+import type { KovelRecord } from '../kovelFields';
 
 jest.setTimeout(60000);
 

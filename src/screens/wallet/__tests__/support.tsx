@@ -17,9 +17,10 @@ import { publishGlobals } from '../../../shell/globals';
 import { MainTabBar } from '../../../shell/MainTabBar';
 import { navigationRef } from '../../../shell/sceneRouter';
 import { ToastHost } from '../../common/toast';
-import type { KovelRecord } from '../kovelFields';
 import { KovelViewScreen } from '../KovelViewScreen';
 import { WalletScreen } from '../WalletScreen';
+
+import type { KovelRecord } from '../kovelFields';
 
 export const isWeb = Platform.OS === 'web';
 /* eslint-disable @typescript-eslint/no-require-imports */

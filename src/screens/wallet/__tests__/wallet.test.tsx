@@ -4,6 +4,7 @@ import { setLanguage, t } from '../../../i18n';
 import { globals } from '../../../shell/globals';
 import { settings } from '../../../shell/settings';
 import { filterTickets } from '../walletInventory';
+
 import {
   currentRoute,
   demoUser,

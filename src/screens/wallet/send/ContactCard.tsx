@@ -1,8 +1,9 @@
 import React, { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { PhoneContact } from '../../../device/contacts';
 import { COLOURS } from './sendStyles';
+
+import type { PhoneContact } from '../../../device/contacts';
 
 const DEFAULT_AVATAR = require('../../../../resources/defaultAvatar.png');
 

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AnimationPlayer, type AnimationDocument } from '../../../device/AnimationPlayer';
 import { t } from '../../../i18n';
+
 import { PersonCard } from './ContactCard';
 import { COLOURS } from './sendStyles';
 

@@ -6,6 +6,7 @@ import { readAllContacts, type ContactsReading } from '../../../../device/contac
 import { setLanguage, t } from '../../../../i18n';
 import { SceneRouter } from '../../../../shell/sceneRouter';
 import { SendKovelScreen, SUCCESS_MS } from '../../SendKovelScreen';
+
 import {
   actions,
   closeActors,

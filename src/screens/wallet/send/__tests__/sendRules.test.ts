@@ -1,4 +1,3 @@
-import type { PhoneContact } from '../../../../device/contacts';
 import {
   candidateNumbers,
   chooseRecipient,
@@ -9,6 +8,8 @@ import {
   prepareContacts,
   readsAsNumber,
 } from '../sendRules';
+
+import type { PhoneContact } from '../../../../device/contacts';
 
 let serial = 0;
 function contact(displayName: string, ...phoneNumbers: string[]): PhoneContact {

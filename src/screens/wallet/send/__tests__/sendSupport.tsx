@@ -8,7 +8,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { latestCode, testEnv, uniquePhone } from '../../../../../jest/appHarness';
 import { nodeFetch } from '../../../../../jest/nodeFetch';
-import type { PhoneContact } from '../../../../device/contacts';
 import { MemoryKeyValueStore } from '../../../../device/memoryKeyValueStore';
 import { PlatformClient } from '../../../../platform';
 import { ProfileService } from '../../../../profile_service';
@@ -16,6 +15,8 @@ import { publishGlobals } from '../../../../shell/globals';
 import { navigationRef } from '../../../../shell/sceneRouter';
 import { ToastHost } from '../../../common/toast';
 import { SendKovelScreen } from '../../SendKovelScreen';
+
+import type { PhoneContact } from '../../../../device/contacts';
 
 export const isWeb = Platform.OS === 'web';
 /* eslint-disable @typescript-eslint/no-require-imports */
