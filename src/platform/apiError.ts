@@ -35,28 +35,74 @@ export const TOO_MANY_ATTEMPTS = 2051;
 const LOCKOUT_PREFIX = 'Too many login attempts, Try again at : ';
 const UTC_TIME = /\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z/;
 
-/** The failure of every platform operation. */
+/**
+ * What a failure means for the caller, decided once where the failure is made:
+ * - `session_refused`: the platform no longer accepts the stored session (expired, invalid or
+ *   ended tokens); the only kind after which the session is cleared;
+ * - `request_refused`: the platform understood the request and said no;
+ * - `server`: the server is in trouble (5xx, overload, a reply that is not ours); try later;
+ * - `offline`: no connection reached the server or it broke off;
+ * - `timeout`: the deadline passed before the whole reply came.
+ */
+export type ApiErrorKind = 'session_refused' | 'request_refused' | 'server' | 'offline' | 'timeout';
+
+/** Error numbers by which the platform refuses the session's own tokens. */
+const SESSION_REFUSALS: ReadonlySet<number | string> = new Set([401, 2034, 2049]);
+
+/** The kind of a platform reply that carries an error and no payload. */
+export function kindOfRefusal(code: number | string, httpStatus?: number): ApiErrorKind {
+  // Trouble on the way or at the server says nothing about the session, whatever the body.
+  if (httpStatus !== undefined && (httpStatus >= 500 || httpStatus === 429 || httpStatus === 408)) {
+    return 'server';
+  }
+  return SESSION_REFUSALS.has(code) ? 'session_refused' : 'request_refused';
+}
+
+/** The failure of every platform operation the platform itself answered. */
 export class ApiError extends Error {
   readonly code: number | string;
   readonly httpStatus?: number;
+  readonly kind: ApiErrorKind;
 
-  constructor(message: string, code: number | string, httpStatus?: number) {
+  constructor(
+    message: string,
+    code: number | string,
+    httpStatus?: number,
+    kind: ApiErrorKind = kindOfRefusal(code, httpStatus),
+  ) {
     super(message);
     // Keeps `instanceof` working where classes are compiled down.
     Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'ApiError';
     this.code = code;
+    this.kind = kind;
     if (httpStatus !== undefined) this.httpStatus = httpStatus;
   }
 }
 
-/** A failure below the platform protocol: no connection, deadline passed, reply not JSON. */
+/**
+ * A failure below the platform protocol: no connection, deadline passed, reply not JSON. It
+ * carries no platform code, only its kind.
+ */
 export class NetworkError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
+  readonly kind: Extract<ApiErrorKind, 'offline' | 'timeout' | 'server'>;
+
+  constructor(message: string, kind: NetworkError['kind'], options?: { cause?: unknown }) {
     super(message, options);
     Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'NetworkError';
+    this.kind = kind;
   }
+}
+
+/** The kind of any thrown value: that of an `ApiError` or `NetworkError`, else undefined. */
+export function failureKind(error: unknown): ApiErrorKind | undefined {
+  return error instanceof ApiError || error instanceof NetworkError ? error.kind : undefined;
+}
+
+/** Whether the platform refused the stored session itself, the one case to sign out for. */
+export function isSessionRefused(error: unknown): boolean {
+  return failureKind(error) === 'session_refused';
 }
 
 const pad = (n: number): string => String(n).padStart(2, '0');

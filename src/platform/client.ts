@@ -181,7 +181,8 @@ export class Client {
     );
     const token = payload?.access_token?.token;
     if (typeof token !== 'string' || token === '') {
-      throw new ApiError(UNKNOWN_ERROR_MESSAGE, 0);
+      // An accepted renewal without a token is a broken reply, not a refused session.
+      throw new ApiError(UNKNOWN_ERROR_MESSAGE, 0, undefined, 'server');
     }
     this.store.token = token;
   }

@@ -32,8 +32,12 @@ export async function sendWithDeadline<T>(
     cause instanceof NetworkError
       ? cause
       : timedOut
-        ? new NetworkError(`${init.method} request timed out after ${timeoutMs} ms`, { cause })
-        : new NetworkError(`${init.method} request failed: ${describe(cause)}`, { cause });
+        ? new NetworkError(`${init.method} request timed out after ${timeoutMs} ms`, 'timeout', {
+            cause,
+          })
+        : new NetworkError(`${init.method} request failed: ${describe(cause)}`, 'offline', {
+            cause,
+          });
   try {
     let response: FetchResponseLike;
     try {
@@ -53,7 +57,10 @@ export async function sendWithDeadline<T>(
         try {
           return JSON.parse(text) as unknown;
         } catch (cause) {
-          throw new NetworkError(`The reply (HTTP ${response.status}) is not JSON`, { cause });
+          // Something answered, but not the platform: a proxy's error page, a captive portal.
+          throw new NetworkError(`The reply (HTTP ${response.status}) is not JSON`, 'server', {
+            cause,
+          });
         }
       },
     };

@@ -25,6 +25,9 @@ export {
 export {
   ApiError,
   NetworkError,
+  failureKind,
+  isSessionRefused,
+  type ApiErrorKind,
   API_ERROR_MESSAGES,
   UNKNOWN_ERROR_MESSAGE,
   formatLocalDateTime,

@@ -7,7 +7,12 @@ import { ApiError } from './apiError';
 export function pathSegment(value: string | number | null | undefined): string {
   const text = value === null || value === undefined ? '' : String(value);
   if (text === '' || text === '.' || text === '..') {
-    throw new ApiError(`Invalid identifier in request path: "${text}"`, 0);
+    throw new ApiError(
+      `Invalid identifier in request path: "${text}"`,
+      0,
+      undefined,
+      'request_refused',
+    );
   }
   return encodeURIComponent(text);
 }

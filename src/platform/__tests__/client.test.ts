@@ -1,4 +1,4 @@
-import { ApiError, NetworkError } from '../apiError';
+import { ApiError, failureKind, isSessionRefused, NetworkError } from '../apiError';
 import { PlatformClient } from '../platformClient';
 
 import { CannedServer, type Reply } from './support/cannedServer';
@@ -111,6 +111,7 @@ describe('reply envelope', () => {
     expect(error).toBeInstanceOf(NetworkError);
     expect(error).not.toBeInstanceOf(ApiError);
     expect(error).not.toHaveProperty('code');
+    expect(error).toHaveProperty('kind', 'server');
   });
 
   it('fails with the HTTP layer failure when nothing listens', async () => {
@@ -120,6 +121,7 @@ describe('reply envelope', () => {
     const error = await failure(platform({ server: address }).client.request('GET', '/v1/x'));
     expect(error).toBeInstanceOf(NetworkError);
     expect((error as Error).message).toMatch(/request failed/);
+    expect(error).toHaveProperty('kind', 'offline');
   });
 
   it('fails with a deadline failure when the platform does not answer in time', async () => {
@@ -129,7 +131,106 @@ describe('reply envelope', () => {
     );
     expect(error).toBeInstanceOf(NetworkError);
     expect((error as Error).message).toBe('GET request timed out after 50 ms');
+    expect(error).toHaveProperty('kind', 'timeout');
     expect(server.to('/v1/slow')).toHaveLength(1);
+  });
+});
+
+describe('failure kinds', () => {
+  const renewed = makeJwt({ sub: 'u1', exp: NOW / 1000 + 3600 });
+
+  /** Reads the user as start-up does, after a renewal, with one reply for either step. */
+  async function readUser(renewal: Reply, user: Reply): Promise<unknown> {
+    const qn = platform();
+    qn.store.refreshToken = 'refresh-jwt';
+    qn.store.token = jwtExpiringIn(-60_000, NOW);
+    server.route = (req) => (req.path === '/v1/access_token' ? renewal : user);
+    return failure(qn.UserManager.getCurrentUser());
+  }
+
+  const accepted: Reply = { json: { payload: { access_token: { token: renewed } } } };
+  it.each([
+    ['the renewal refused as ended', { status: 401, json: { error: 2049 } }, {}, 'session_refused'],
+    [
+      'the renewal refused as expired',
+      { status: 401, json: { error: 401 } },
+      {},
+      'session_refused',
+    ],
+    [
+      'the renewal refused as not ours',
+      { status: 401, json: { error: 2034 } },
+      {},
+      'session_refused',
+    ],
+    ['a bare 401 from the renewal', { status: 401, json: {} }, {}, 'session_refused'],
+    [
+      'a 503 with an error body',
+      { status: 503, json: { error: 503, message: 'busy' } },
+      {},
+      'server',
+    ],
+    ['a 500 that names a session code', { status: 500, json: { error: 2049 } }, {}, 'server'],
+    ['an overloaded renewal', { status: 429, json: {} }, {}, 'server'],
+    [
+      'a renewal accepted without a token',
+      { json: { payload: { access_token: {} } } },
+      {},
+      'server',
+    ],
+    [
+      'the user read refused as unauthenticated',
+      accepted,
+      { status: 401, json: { error: 2034 } },
+      'session_refused',
+    ],
+    [
+      'the user read refused otherwise',
+      accepted,
+      { status: 403, json: { error: 2031 } },
+      'request_refused',
+    ],
+    [
+      'the user read answered without a payload',
+      accepted,
+      { status: 200, json: {} },
+      'request_refused',
+    ],
+    ['the user read failing at the server', accepted, { status: 502, json: {} }, 'server'],
+  ] as const)('%s is %s', async (_, renewal, user, kind) => {
+    const error = await readUser(renewal as Reply, user as Reply);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(failureKind(error)).toBe(kind);
+    expect(isSessionRefused(error)).toBe(kind === 'session_refused');
+  });
+
+  it.each([
+    ['a wrong password', 401, { error: 2032 }],
+    ['a lock-out', 429, { error: 2051, message: 'locked' }],
+    ['an unknown number', 400, { error: 2572 }],
+  ])(
+    'a sign-in refused for %s is a refused request, not a refused session',
+    async (_, status, json) => {
+      answer({ status, json });
+      const qn = platform();
+      const error = await failure(qn.UserManager.login('+5215512345678', 'phone_number', 'pw'));
+      expect(failureKind(error)).toBe('request_refused');
+    },
+  );
+
+  it('an id that cannot go into a path is refused before anything is sent', async () => {
+    const error = await failure(platform().Kovels.getActions(''));
+    expect(failureKind(error)).toBe('request_refused');
+    expect(server.received).toHaveLength(0);
+  });
+
+  it.each([
+    ['a thrown text', 'boom'],
+    ['a plain Error', new Error('x')],
+    ['nothing', undefined],
+  ])('%s has no kind', (_, value) => {
+    expect(failureKind(value)).toBeUndefined();
+    expect(isSessionRefused(value)).toBe(false);
   });
 });
 
