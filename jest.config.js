@@ -24,6 +24,8 @@ const screenProject = (platform) => ({
     '<rootDir>/reliability/screens/**/*.test.ts?(x)',
   ],
   setupFiles: ['<rootDir>/jest/setupScreens.ts'],
+  // the browser's WOFF2 fonts are assets like the preset's TTF ones
+  transform: { '\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js') },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@hmscore/.*|i18n-js|react-native-toast-message))',
   ],

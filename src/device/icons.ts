@@ -1,8 +1,11 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
+import { fontFiles } from './fontFiles';
+
 // The glyphs the app draws, from the Material icon font. Only these are listed: the
 // font's whole glyph map (about 2,200 names) would weigh on the first download of the web
-// build. A glyph used anywhere must be added here; the type of `name` says which exist.
+// build. A glyph used anywhere must be added here (then `npm run fonts`); the type of
+// `name` says which exist.
 const GLYPHS = {
   'arrow-back': 0xe5c4,
   'arrow-drop-down': 0xe5c5,
@@ -19,8 +22,5 @@ const GLYPHS = {
 
 export type IconName = keyof typeof GLYPHS;
 
-export const MaterialIcons = createIconSet(
-  GLYPHS,
-  'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
-);
+// The font file holds only these glyphs too (scripts/subsetFonts.mjs reads this list).
+export const MaterialIcons = createIconSet(GLYPHS, 'material', fontFiles.icons);

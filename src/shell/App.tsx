@@ -3,6 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { fontFiles } from '../device/fontFiles';
 import { createKeyValueStore } from '../device/keyValueStore';
 import { initPush, onIds, onOpened } from '../device/push';
 import { hideSplash } from '../device/splash';
@@ -77,11 +78,8 @@ export default function App() {
   const [start] = useState(construct);
   const [firstScene, setFirstScene] = useState<FirstScene | undefined>(readyScene);
   const [fontsLoaded, fontError] = useFonts({
-    Pangram: { uri: require('../../resources/fonts/Pangram.ttf'), display: FontDisplay.SWAP },
-    Pangram_bold: {
-      uri: require('../../resources/fonts/Pangram_bold.ttf'),
-      display: FontDisplay.SWAP,
-    },
+    Pangram: { uri: fontFiles.regular, display: FontDisplay.SWAP },
+    Pangram_bold: { uri: fontFiles.bold, display: FontDisplay.SWAP },
   });
   // A browser draws the text in a fallback face until the fonts arrive; a phone waits for
   // them, but a font that cannot be loaded must not keep the app on its splash.
