@@ -1,8 +1,11 @@
 // Serves the web export (dist/) on loopback, answering unknown paths with index.html
 // so that every scene address loads the app. Usage: node scripts/serveWeb.mjs [port] [dir]
 import { createReadStream, existsSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 const port = Number(process.argv[2] ?? process.env.ZORLA_WEB_PORT ?? 8081);
 const root = resolve(process.argv[3] ?? 'dist');
@@ -16,9 +19,48 @@ const types = {
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
   '.ico': 'image/x-icon',
 };
+
+// Text files go compressed (brotli when the browser takes it, else gzip), each compressed
+// once and kept: the scripts are most of what a first visit downloads.
+const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.wasm', '.ttf', '.ico']);
+const encoders = {
+  br: (data) =>
+    promisify(brotliCompress)(data, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 11,
+        [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    }),
+  gzip: (data) => promisify(gzip)(data, { level: 9 }),
+};
+const compressed = new Map();
+
+function encodingFor(req, file) {
+  if (!compressible.has(extname(file))) return undefined;
+  const accepted = String(req.headers['accept-encoding'] ?? '');
+  return ['br', 'gzip'].find((name) => new RegExp(`\\b${name}\\b`).test(accepted));
+}
+
+function compressedFile(file, encoding) {
+  const { mtimeMs } = statSync(file);
+  const key = `${encoding} ${file}`;
+  const kept = compressed.get(key);
+  if (kept && kept.mtimeMs === mtimeMs) return kept.body;
+  const body = readFile(file).then(encoders[encoding]);
+  compressed.set(key, { mtimeMs, body });
+  body.catch(() => compressed.delete(key));
+  return body;
+}
+
+// Exported files whose name carries their content's hash never change: a year, immutable.
+// Anything else (the page itself) is checked again on every visit.
+const hashed = /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
+const cacheControl = (file) =>
+  hashed.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
 
 function fileFor(urlPath) {
   let decoded;
@@ -40,11 +82,27 @@ const server = createServer((req, res) => {
     res.writeHead(404).end('Build the web export first: npx expo export --platform web');
     return;
   }
-  res.writeHead(200, {
+  const headers = {
     'Content-Type': types[extname(file)] ?? 'application/octet-stream',
-    'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
-  });
-  createReadStream(file).pipe(res);
+    'Cache-Control': cacheControl(file),
+    ...(compressible.has(extname(file)) ? { Vary: 'Accept-Encoding' } : {}),
+  };
+  const encoding = encodingFor(req, file);
+  if (!encoding) {
+    res.writeHead(200, headers);
+    createReadStream(file).pipe(res);
+    return;
+  }
+  compressedFile(file, encoding).then(
+    (body) => {
+      res.writeHead(200, { ...headers, 'Content-Encoding': encoding });
+      res.end(req.method === 'HEAD' ? undefined : body);
+    },
+    () => {
+      res.writeHead(200, headers);
+      createReadStream(file).pipe(res);
+    },
+  );
 });
 
 server.listen(port, '127.0.0.1', () => {
