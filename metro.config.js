@@ -6,4 +6,16 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm', 'woff2');
 
+// Without a crash-report address the reporting library is never started, so it stays out
+// of the build: it is a third of a phone's bytecode and would still be evaluated at every
+// launch. The address is the same build-time setting app.config.ts hands the app.
+const crashReportDsn = (process.env.EXPO_PUBLIC_ZORLA_CRASH_REPORT_DSN ?? '').trim();
+if (crashReportDsn === '') {
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (moduleName === '@sentry/react-native') return { type: 'empty' };
+    return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  };
+}
+
 module.exports = config;
