@@ -30,14 +30,38 @@ export {
   type ApiErrorKind,
   API_ERROR_MESSAGES,
   UNKNOWN_ERROR_MESSAGE,
+  apiErrorFromEnvelope,
   formatLocalDateTime,
 } from './apiError';
+// The request layer, for the other service clients that speak to servers of the same kind.
+export { globalFetch, sendWithDeadline, type HttpReply } from './http';
+export { pathSegment } from './path';
 export { Store, type AssetProvider } from './store';
 export { Client, type ClientOptions } from './client';
 export { User, type UserMeta, type UserToken } from './user';
 export { UserApi, mapString, type SignInReply } from './userApi';
 export { UserManager } from './userManager';
-export { KovelApi, type KovelRecord, type KovelsReply, type TemplateAction } from './kovelApi';
+export { KovelApi, type KovelsReply, type TemplateAction } from './kovelApi';
+export {
+  ACTIVATED_IMAGE,
+  FOLDER_ROOT_TYPE,
+  ICON_IMAGE,
+  TYPE_KEY,
+  displayTitle,
+  isKovelRecord,
+  isRecord,
+  positionOf,
+  resourceAddress,
+  resourcesOf,
+  textField,
+  textOf,
+  typeProps,
+  withSignedPictures,
+  type GeoPoint,
+  type Json,
+  type KovelRecord,
+  type Resource,
+} from './kovelRecord';
 export { Kovels, type GeoCorner } from './kovels';
 export { Activity, ActivityApi } from './activity';
 export {

@@ -1,8 +1,9 @@
 import { pathSegment } from './path';
 
 import type { Client } from './client';
+import type { KovelRecord } from './kovelRecord';
 
-export type KovelRecord = Record<string, unknown> & { id: string };
+export type { KovelRecord };
 
 /** Inventory and fetch-by-id replies. */
 export interface KovelsReply {

@@ -1,6 +1,10 @@
-import { globalFetch, sendWithDeadline } from '../platform/http';
-import { pathSegment } from '../platform/path';
-import { DEFAULT_REQUEST_TIMEOUT_MS, type FetchLike } from '../platform/types';
+import {
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  globalFetch,
+  pathSegment,
+  sendWithDeadline,
+  type FetchLike,
+} from '../platform';
 
 /** Local address of the profile backend, used when no setting is given. */
 export const DEFAULT_PROFILE_SERVER = 'http://127.0.0.1:4020';

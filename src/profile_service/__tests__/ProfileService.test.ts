@@ -1,5 +1,5 @@
+import { ApiError, NetworkError } from '../../platform';
 import { CannedServer } from '../../platform/__tests__/support/cannedServer';
-import { ApiError, NetworkError } from '../../platform/apiError';
 import { ProfileService } from '../ProfileService';
 
 const server = new CannedServer();

@@ -13,10 +13,11 @@ import {
 
 import { openLocationSettings } from '../../device/location';
 import { t } from '../../i18n';
+import { positionOf, textOf } from '../../platform';
 
 import { CachedImageMarker } from './CachedImageMarker';
-import { markerPicture, positionOf, textOf, type MapKovel } from './kovelFields';
 import { ALT_MAP_STYLE_JSON } from './mapStyles';
+import { markerPicture, type MapKovel } from './ticketKinds';
 import { cleanTitle } from './ticketText';
 
 import type { Position } from './mapRegion';

@@ -14,6 +14,7 @@ import { HasHms } from '../../device/hasHms';
 import { canOpenAddress, openAddress, openExternal } from '../../device/linking';
 import { offerLocationEnabler, requestFineLocation } from '../../device/location';
 import { t } from '../../i18n';
+import { positionOf } from '../../platform';
 import { globals } from '../../shell/globals';
 import { isIphoneX } from '../../shell/isIphoneX';
 import { settings } from '../../shell/settings';
@@ -24,7 +25,6 @@ import { AltMapView } from './AltMapView';
 import { collectKovel } from './collect';
 import { geoAddress, googleMapsAddress, iosDirectionChoices, WAZE_PROBE } from './directions';
 import { discoverTickets } from './discovery';
-import { positionOf, type MapKovel } from './kovelFields';
 import { latestOnly } from './latestOnly';
 import { MapHelp } from './MapHelp';
 import {
@@ -41,6 +41,7 @@ import { TicketMapView } from './TicketMapView';
 import { distanceMetres } from './ticketText';
 
 import type { CameraPosition, MapHandle, MarkerEvent, PositionEvent } from './mapView.types';
+import type { MapKovel } from './ticketKinds';
 
 /** Keys of the device key-value store that the map keeps. */
 export const MY_LOCATION_KEY = 'myLocation';

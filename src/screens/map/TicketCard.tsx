@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialIcons } from '../../device/icons';
 import { t } from '../../i18n';
+import { ACTIVATED_IMAGE, resourceAddress, textOf } from '../../platform';
 
-import { ACTIVATED_IMAGE, resourceAddress, textOf, type MapKovel } from './kovelFields';
 import {
   asksToGetNear,
   canCollect,
@@ -14,6 +14,8 @@ import {
   cleanTitle,
   kilometresText,
 } from './ticketText';
+
+import type { MapKovel } from './ticketKinds';
 
 const BRAND = '#6C3BFF';
 const INK = '#1B1530';

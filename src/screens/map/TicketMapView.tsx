@@ -2,9 +2,11 @@ import React, { memo, useMemo, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
 
-import { markerPicture, positionOf, textOf, type MapKovel } from './kovelFields';
+import { positionOf, textOf } from '../../platform';
+
 import { MapStyle } from './mapStyles';
 import { MARKER_SIZE, type MarkerClick, type TicketMapViewProps } from './mapView.types';
+import { markerPicture, type MapKovel } from './ticketKinds';
 import { cleanTitle } from './ticketText';
 
 export type { TicketMapViewProps };

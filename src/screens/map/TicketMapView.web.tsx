@@ -4,9 +4,9 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { MaterialIcons } from '../../device/icons';
 import { watchOwnPosition } from '../../device/location';
 import { t } from '../../i18n';
+import { positionOf, textOf } from '../../platform';
 import { settings } from '../../shell/settings';
 
-import { markerPicture, positionOf, textOf, type MapKovel } from './kovelFields';
 import { injectLeafletStyles } from './leafletStyles';
 import { regionEdges, regionOfEdges, type Position, type Region } from './mapRegion';
 import {
@@ -15,6 +15,7 @@ import {
   type MarkerEvent,
   type TicketMapViewProps,
 } from './mapView.types';
+import { markerPicture, type MapKovel } from './ticketKinds';
 import { cleanTitle } from './ticketText';
 
 import type * as Leaflet from 'leaflet';

@@ -1,7 +1,7 @@
 import { t } from '../../i18n';
-import { Discover, type PlatformClient } from '../../platform';
+import { Discover, FieldParentID, textOf, type PlatformClient } from '../../platform';
 
-import { isRallyTicket, isTicketFolder, PARENT_FIELD, textOf, type MapKovel } from './kovelFields';
+import { isRallyTicket, isTicketFolder, type MapKovel } from './ticketKinds';
 import { cleanTitle } from './ticketText';
 
 // Collecting the selected ticket: which action goes to which object, and what the user
@@ -39,7 +39,7 @@ function send(
 async function firstChild(qn: Platform, folderId: string): Promise<MapKovel | undefined> {
   try {
     const query = new Discover(qn);
-    query.setScope(PARENT_FIELD, folderId);
+    query.setScope(FieldParentID, folderId);
     const first = (await query.execute()).results?.[0];
     return first && typeof first.id === 'string' ? (first as MapKovel) : undefined;
   } catch {

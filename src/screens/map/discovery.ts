@@ -1,13 +1,13 @@
-import { Discover, type PlatformClient } from '../../platform';
-
 import {
-  isTicketFolder,
-  PARENT_FIELD,
-  PUBLISHER,
+  Discover,
+  FieldParentID,
+  isKovelRecord,
   withSignedPictures,
-  type MapKovel,
-} from './kovelFields';
+  type PlatformClient,
+} from '../../platform';
+
 import { discoveryRectangle, type Rectangle, type SettledRegion } from './mapRegion';
+import { isTicketFolder, PUBLISHER, type MapKovel } from './ticketKinds';
 
 // Discovery of the tickets inside a region: the platform's geographic search, the
 // pictures signed for the asset server, and folders without tickets left out.
@@ -20,13 +20,10 @@ export function discoveryBody(region: SettledRegion): DiscoveryBody {
 
 type Platform = Pick<PlatformClient, 'client' | 'Kovels' | 'UserManager'>;
 
-const isRecord = (value: unknown): value is MapKovel =>
-  typeof value === 'object' && value !== null && typeof (value as MapKovel).id === 'string';
-
 /** How many objects lie inside a folder. */
 export function childCount(qn: Platform, folderId: string): Promise<number> {
   const query = new Discover(qn);
-  query.setScope(PARENT_FIELD, folderId);
+  query.setScope(FieldParentID, folderId);
   return query.count();
 }
 
@@ -37,11 +34,11 @@ export function childCount(qn: Platform, folderId: string): Promise<number> {
  */
 export async function discoverTickets(qn: Platform, region: SettledRegion): Promise<MapKovel[]> {
   const reply = await qn.Kovels.kovelApi.geoDiscover(discoveryBody(region));
-  const found = Array.isArray(reply?.kovels) ? reply.kovels.filter(isRecord) : [];
+  const found = Array.isArray(reply?.kovels) ? reply.kovels.filter(isKovelRecord) : [];
   const sign = (address: string) => qn.UserManager.encodeAssetProvider(address);
   const treated = await Promise.all(
     found.map(async (record): Promise<MapKovel | undefined> => {
-      const kovel = withSignedPictures(record as MapKovel, sign);
+      const kovel = withSignedPictures<MapKovel>(record, sign);
       if (!isTicketFolder(kovel)) return kovel;
       const count = await childCount(qn, kovel.id);
       return count > 0 ? { ...kovel, child_count: count } : undefined;

@@ -1,5 +1,5 @@
-import type { MapKovel } from './kovelFields';
 import type { CornerRegion, Position, Region } from './mapRegion';
+import type { MapKovel } from './ticketKinds';
 
 // What the map views take from the map screen, the same on every platform.
 

@@ -1,10 +1,12 @@
-import { apiErrorFromEnvelope } from '../../platform/apiError';
-import { globalFetch, sendWithDeadline } from '../../platform/http';
 import {
+  apiErrorFromEnvelope,
   DEFAULT_REQUEST_TIMEOUT_MS,
+  globalFetch,
+  isRecord,
+  sendWithDeadline,
   type FetchLike,
   type ResponseEnvelope,
-} from '../../platform/types';
+} from '../../platform';
 
 import { appendPicture, pictureNameSource } from './avatarFile';
 
@@ -68,9 +70,6 @@ export interface AvatarUpload {
   fetch?: FetchLike;
   timeoutMs?: number;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * Sends the avatar form straight to the platform and resolves with the reply's payload (the

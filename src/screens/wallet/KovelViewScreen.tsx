@@ -18,7 +18,17 @@ import {
 } from '../../device/WebFrame';
 import { originOf } from '../../device/WebFrame.types';
 import { t } from '../../i18n';
-import { Discover, FieldParentID } from '../../platform';
+import {
+  Discover,
+  displayTitle,
+  FieldParentID,
+  FOLDER_ROOT_TYPE,
+  isKovelRecord,
+  textField,
+  typeProps,
+  type Json,
+  type KovelRecord,
+} from '../../platform';
 import { globals } from '../../shell/globals';
 import { SceneRouter } from '../../shell/sceneRouter';
 import { ElevatedView } from '../common/ElevatedView';
@@ -40,16 +50,7 @@ import {
   type FaceChoice,
 } from './faceBridge';
 import { faceChannel } from './faceChannel';
-import {
-  displayTitle,
-  isKovelRecord,
-  textField,
-  typeProps,
-  type Json,
-  type KovelRecord,
-} from './kovelFields';
 
-export const FOLDER_ROOT_TYPE = 'Kovel::KovelType::DefinedFolderContainerType';
 export const SENDABLE_TEMPLATE = 'quarn.lumbra::Delvo::v1';
 const BRAND = '#6C3BFF';
 

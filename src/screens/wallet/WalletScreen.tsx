@@ -25,7 +25,7 @@ import { AppHeader } from '../common/AppHeader';
 import { listenForArrivals, noteArrivalsUser, takeWalletStale } from './arrivals';
 import { prepareWallet } from './walletInventory';
 
-import type { KovelRecord } from './kovelFields';
+import type { KovelRecord } from '../../platform';
 
 export const BRAND = '#6C3BFF';
 const PICTURE_HEIGHT = 250;

@@ -4,11 +4,10 @@
 
 import { confirmDialog } from '../../device/confirmDialog';
 import { t } from '../../i18n';
+import { displayTitle, isKovelRecord, isRecord, textField } from '../../platform';
 import { globals } from '../../shell/globals';
 import { SceneRouter } from '../../shell/sceneRouter';
 import { showFailure, showToast } from '../common/toast';
-
-import { displayTitle, isKovelRecord, isRecord, textField } from './kovelFields';
 
 import type { ChannelMessage, PlatformClient, WebSockets } from '../../platform';
 

@@ -4,7 +4,6 @@
 
 import { isSafeExternalAddress } from '../../device/linking';
 import { originOf } from '../../device/WebFrame.types';
-
 import {
   isRecord,
   resourcesOf,
@@ -12,7 +11,7 @@ import {
   typeProps,
   type Json,
   type KovelRecord,
-} from './kovelFields';
+} from '../../platform';
 
 /** Requests a face may send. */
 export const FaceRequest = {

@@ -7,9 +7,8 @@ import {
   resourcesOf,
   typeProps,
   type KovelRecord,
-} from './kovelFields';
-
-import type { PlatformClient } from '../../platform';
+  PlatformClient,
+} from '../../platform';
 
 export const AVATAR_TEMPLATE = 'kovelic::v1::Kovel::Avatar';
 export const TICKET_PUBLISHER = 'quarn.lumbra';

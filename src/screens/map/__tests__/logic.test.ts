@@ -8,7 +8,6 @@ import {
   iosDirectionChoices,
   wazeAddress,
 } from '../directions';
-import { markerPicture, positionOf, withSignedPictures } from '../kovelFields';
 import { latestOnly } from '../latestOnly';
 import { helpTextSizes } from '../MapHelp';
 import {
@@ -19,6 +18,7 @@ import {
   type SettledRegion,
 } from '../mapRegion';
 import { ALT_MAP_STYLE_JSON, AltMapStyle, MapStyle } from '../mapStyles';
+import { markerPicture } from '../ticketKinds';
 import {
   asksToGetNear,
   canCollect,
@@ -186,31 +186,13 @@ once('the latest-answer guard', () => {
   });
 });
 
-once('ticket records', () => {
+once('markers', () => {
   it.each([
     ['both pictures', [picture, icon], icon.value.value],
     ['only the ticket picture', [picture], picture.value.value],
     ['no picture', [{ name: 'Other', value: { value: 'x' } }], undefined],
   ])('a marker with %s shows the right one', (_case, resources, shown) => {
     expect(markerPicture(kovel(resources))).toBe(shown);
-  });
-
-  it('places a ticket by GeoJSON order, longitude first', () => {
-    expect(positionOf(kovel([], [-99.13, 19.43]))).toEqual({ latitude: 19.43, longitude: -99.13 });
-    expect(positionOf({ id: 'x' })).toBeUndefined();
-  });
-
-  it('signs the two pictures only, in a copy', () => {
-    const other = { name: 'Video', value: { value: 'https://a.example/v.mp4' } };
-    const record = kovel([picture, icon, other]);
-    const signed = withSignedPictures(record, (address) => `${address}?sig=1`);
-    const names = (signed['Kovel::KovelType'] as any).resources.map((r: any) => r.value.value);
-    expect(names).toEqual([
-      'https://a.example/picture.png?sig=1',
-      'https://a.example/icon.png?sig=1',
-      'https://a.example/v.mp4',
-    ]);
-    expect(record['Kovel::KovelType'].resources[0].value.value).toBe(picture.value.value);
   });
 });
 

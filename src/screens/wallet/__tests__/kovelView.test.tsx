@@ -30,7 +30,7 @@ import {
   type Actor,
 } from './support';
 
-import type { KovelRecord } from '../kovelFields';
+import type { KovelRecord } from '../../../platform';
 
 jest.setTimeout(60000);
 

@@ -11,7 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { latestCode, testEnv, uniquePhone } from '../../../../jest/appHarness';
 import { nodeFetch } from '../../../../jest/nodeFetch';
 import { MemoryKeyValueStore } from '../../../device/memoryKeyValueStore';
-import { PlatformClient, type User } from '../../../platform';
+import { PlatformClient, type User, KovelRecord } from '../../../platform';
 import { ProfileService } from '../../../profile_service';
 import { publishGlobals } from '../../../shell/globals';
 import { MainTabBar } from '../../../shell/MainTabBar';
@@ -19,8 +19,6 @@ import { navigationRef } from '../../../shell/sceneRouter';
 import { ToastHost } from '../../common/toast';
 import { KovelViewScreen } from '../KovelViewScreen';
 import { WalletScreen } from '../WalletScreen';
-
-import type { KovelRecord } from '../kovelFields';
 
 export const isWeb = Platform.OS === 'web';
 /* eslint-disable @typescript-eslint/no-require-imports */
