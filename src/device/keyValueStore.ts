@@ -2,6 +2,7 @@ import * as SecureStore from 'expo-secure-store';
 import { createMMKV, deleteMMKV, existsMMKV, type MMKV } from 'react-native-mmkv';
 
 import { KeyValueStoreNotReadyError, type KeyValueStore } from './keyValueStore.types';
+import { MemoryKeyValueStore } from './memoryKeyValueStore';
 import { randomBytes } from './randomBytes';
 
 export type { KeyValueStore, StringStore } from './keyValueStore.types';
@@ -28,32 +29,75 @@ export function newEncryptionKey(): string {
   return key;
 }
 
-function openEncrypted(): MMKV {
-  let key = SecureStore.getItem(STORE_KEY_ITEM, SECURE_OPTIONS);
-  if (!key) {
-    // A store written under a key we no longer hold cannot be read: start afresh
-    // rather than read garbage.
-    if (existsMMKV(STORE_ID)) deleteMMKV(STORE_ID);
-    key = newEncryptionKey();
-    // Saved before first use, so no data is ever written under a key we lose.
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The key kept in the secure store, or null when there is none or it cannot be read. */
+function keptKey(): string | null {
+  try {
+    return SecureStore.getItem(STORE_KEY_ITEM, SECURE_OPTIONS);
+  } catch (error) {
+    // Android's keystore can lose the key that protects the item: treat it as gone.
+    console.warn(`key-value store: the store key could not be read: ${describe(error)}`);
+    return null;
+  }
+}
+
+/** A new store under a new key; the old store, unreadable without its key, goes first. */
+function openFresh(): MMKV {
+  if (existsMMKV(STORE_ID)) deleteMMKV(STORE_ID);
+  const key = newEncryptionKey();
+  try {
+    // Saved before first use, so that a later start can read what this one writes.
     SecureStore.setItem(STORE_KEY_ITEM, key, SECURE_OPTIONS);
+  } catch (error) {
+    // The store still opens, encrypted, for this run: the next start finds no key and
+    // begins afresh (the session is lost, the app is not stuck).
+    console.warn(`key-value store: the store key could not be saved: ${describe(error)}`);
   }
   return createMMKV({ id: STORE_ID, encryptionKey: key, encryptionType: 'AES-256' });
 }
 
+function openEncrypted(): MMKV {
+  const key = keptKey();
+  if (!key) return openFresh();
+  try {
+    return createMMKV({ id: STORE_ID, encryptionKey: key, encryptionType: 'AES-256' });
+  } catch (error) {
+    console.warn(`key-value store: the store could not be opened: ${describe(error)}`);
+    return openFresh();
+  }
+}
+
+/** What the store asks of MMKV. */
+type Backing = Pick<
+  MMKV,
+  'getString' | 'getBoolean' | 'set' | 'getAllKeys' | 'remove' | 'clearAll'
+>;
+
 /** The phone's store: MMKV encrypted with a key kept in the secure store. */
 export class DeviceKeyValueStore implements KeyValueStore {
-  private mmkv: MMKV | undefined;
+  private mmkv: Backing | undefined;
   private opening: Promise<void> | undefined;
 
+  /**
+   * Opens the store; never rejects. A store that cannot be opened is replaced by a new one,
+   * and when even that fails the app runs on a store in memory.
+   */
   init(): Promise<void> {
     this.opening ??= Promise.resolve().then(() => {
-      this.mmkv = openEncrypted();
+      try {
+        this.mmkv = openEncrypted();
+      } catch (error) {
+        console.warn(`key-value store: kept in memory for this run: ${describe(error)}`);
+        this.mmkv = memoryStore();
+      }
     });
     return this.opening;
   }
 
-  private get store(): MMKV {
+  private get store(): Backing {
     if (!this.mmkv) throw new KeyValueStoreNotReadyError();
     return this.mmkv;
   }
@@ -81,6 +125,23 @@ export class DeviceKeyValueStore implements KeyValueStore {
   clear(): void {
     this.store.clearAll();
   }
+}
+
+/** The few MMKV calls this store makes, served from memory. */
+function memoryStore(): Backing {
+  const memory = new MemoryKeyValueStore();
+  return {
+    getString: (key) => memory.getString(key),
+    getBoolean: (key) => memory.getBoolean(key),
+    set: (key, value) => memory.set(key, value as string | boolean),
+    getAllKeys: () => memory.keys(),
+    remove: (key) => {
+      const had = memory.keys().includes(key);
+      memory.delete(key);
+      return had;
+    },
+    clearAll: () => memory.clear(),
+  };
 }
 
 export function createKeyValueStore(): KeyValueStore {

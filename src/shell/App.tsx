@@ -8,7 +8,7 @@ import { createKeyValueStore } from '../device/keyValueStore';
 import { initPush, onIds, onOpened } from '../device/push';
 import { hideSplash } from '../device/splash';
 import { startUpdateCheck } from '../device/updates';
-import { ApiError, PlatformClient } from '../platform';
+import { PlatformClient } from '../platform';
 import { ProfileService } from '../profile_service';
 import { ToastHost } from '../screens/common/toast';
 import { startArrivals } from '../screens/wallet/arrivals';
@@ -48,8 +48,18 @@ function construct(): Startup {
     userManager: qn.UserManager,
     store: keyValueStore,
     profile: profileService,
-    hideSplash,
-    isPlatformRefusal: (error) => error instanceof ApiError,
+    endSession: (refreshToken) => {
+      // A client of its own, holding the old session in memory only: the store is erased.
+      const old = new PlatformClient({
+        appID: settings.appID,
+        server: settings.server,
+        websocketAddress: settings.websocketAddress,
+        prefix: 'zorla',
+        requestTimeoutMs: settings.requestTimeoutMs,
+      });
+      old.UserManager.setRefreshToken(refreshToken);
+      return old.UserManager.logout();
+    },
     onReady: (scene) => {
       void prepareScene(scene).then(() => {
         readyScene = scene;
@@ -68,8 +78,8 @@ function construct(): Startup {
     console.log('openResult: ', openResult);
   });
   onIds((ids) => {
-    // the store may still be opening when the push client reports
-    void keyValueStore.init().then(() => keyValueStore.set('push_id', ids.userId));
+    // After the mount, whose one-time erase would otherwise take the id with it.
+    void startup!.mount().then(() => keyValueStore.set('push_id', ids.userId));
   });
   return startup;
 }
@@ -98,13 +108,25 @@ export default function App() {
   return (
     <SafeAreaProvider>
       {firstScene && fontsSettled ? (
-        <SceneNavigator firstScene={firstScene} />
+        <>
+          <SceneNavigator firstScene={firstScene} />
+          <SplashRelease />
+        </>
       ) : (
         <View style={styles.splash} testID="splash" />
       )}
       <ToastHost />
     </SafeAreaProvider>
   );
+}
+
+/**
+ * Hides the splash once the first scene has been committed: its effects run after the
+ * navigator's, so the scene can draw by then and no bare background shows in between.
+ */
+function SplashRelease() {
+  useEffect(() => hideSplash(), []);
+  return null;
 }
 
 const styles = StyleSheet.create({

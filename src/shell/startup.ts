@@ -1,3 +1,5 @@
+import { isSessionRefused } from '../platform/apiError';
+
 import type { UpdateStatus } from '../device/updates';
 
 // The start-up sequence of the app, apart from React: the mount (store ready, the
@@ -15,7 +17,7 @@ export interface StartupDeps {
   userManager: {
     readonly isLoggedIn: boolean;
     getCurrentUser(): Promise<UserLike>;
-    logout(): Promise<unknown>;
+    getRefreshToken(): string | undefined;
     setRefreshToken(token: string): void;
   };
   store: {
@@ -35,9 +37,12 @@ export interface StartupDeps {
       userId: string,
     ): Promise<unknown>;
   };
-  hideSplash(): void;
-  /** Whether a failure is the platform refusing the session (as opposed to no connection). */
-  isPlatformRefusal(error: unknown): boolean;
+  /**
+   * Ends on the platform the session that this refresh token names, leaving the store alone:
+   * the store has been erased by the time it runs.
+   */
+  endSession(refreshToken: string): Promise<unknown>;
+  /** The first scene is chosen; the app hides the splash once that scene can draw. */
   onReady(scene: FirstScene, user?: UserLike): void;
   setTimer?: (fn: () => void, ms: number) => unknown;
   log?: (message: string) => void;
@@ -55,9 +60,16 @@ export class Startup {
 
   constructor(private readonly deps: StartupDeps) {}
 
-  /** On mount: wait for the store, then end an old build's session and erase the store once. */
+  /**
+   * On mount: wait for the store, then erase an old build's store once. Never rejects: a
+   * store that fails to open is logged and the first scene is chosen all the same.
+   */
   mount(): Promise<void> {
-    if (!this.mounted) this.mounted = this.runMount();
+    if (!this.mounted) {
+      this.mounted = this.runMount().catch((error: unknown) => {
+        this.deps.log?.(`the key-value store could not be prepared: ${describe(error)}`);
+      });
+    }
     return this.mounted;
   }
 
@@ -65,17 +77,17 @@ export class Startup {
     const { store, userManager } = this.deps;
     await store.init();
     if (store.getBoolean('clearr') === true) return;
-    // Without a kept refresh token there is no session to end (a first installation), and
-    // the request could only fail after a round trip that the first scene would wait for.
-    if (userManager.isLoggedIn) {
-      try {
-        await userManager.logout();
-      } catch {
-        // the old session is gone already, or no network: the reset goes on
-      }
-    }
+    // Without a kept refresh token there is no session to end (a first installation).
+    const old = userManager.isLoggedIn ? userManager.getRefreshToken() : undefined;
+    // Erased at once, so that the first scene waits for no round trip and whatever is
+    // written from here on (the push id, say) is kept.
     store.clear();
     store.set('clearr', true);
+    if (old) {
+      void this.deps.endSession(old).catch(() => {
+        // the old session is gone already, or no network: nothing is left to do
+      });
+    }
   }
 
   onUpdateStatus(status: UpdateStatus): void {
@@ -115,47 +127,62 @@ export class Startup {
 
   async checkAppReady(): Promise<void> {
     this.checked = true;
-    const { userManager, store, profile, log } = this.deps;
+    let scene: FirstScene;
+    try {
+      scene = await this.chooseScene();
+    } catch (error) {
+      // Whatever went wrong, the app opens: signed out is the one scene that needs nothing.
+      this.deps.log?.(`start-up failed: ${describe(error)}`);
+      this.isLoggedIn = false;
+      scene = 'loginPre';
+    }
+    this.deps.onReady(scene, this.user);
+  }
+
+  private async chooseScene(): Promise<FirstScene> {
+    const { userManager, log } = this.deps;
     // the session keys are readable only once the store is ready
     await this.mount();
-    const loggedIn = userManager.isLoggedIn;
-    let scene: FirstScene = 'loginPre';
-    if (loggedIn) {
-      try {
-        const user = await userManager.getCurrentUser();
-        try {
-          await profile.setUserProfile(
-            null,
-            null,
-            null,
-            null,
-            store.getString('push_id') ?? null,
-            user.id,
-          );
-        } catch (error) {
-          log?.(`device report failed: ${describe(error)}`);
-        }
-        this.user = user;
-        this.isLoggedIn = true;
-        scene = user.firstName === '' || user.lastName === '' ? 'loginName' : 'tabbar';
-      } catch (error) {
-        if (this.deps.isPlatformRefusal(error)) {
-          // the platform no longer knows this session: start signed out
-          userManager.setRefreshToken('');
-          this.isLoggedIn = false;
-          scene = 'loginPre';
-        } else {
-          // the platform cannot be reached: open the wallet, which loads again on refresh
-          log?.(`reading the user failed: ${describe(error)}`);
-          this.isLoggedIn = true;
-          scene = 'tabbar';
-        }
-      }
-    } else {
+    if (!userManager.isLoggedIn) {
       this.isLoggedIn = false;
+      return 'loginPre';
     }
-    this.deps.hideSplash();
-    this.deps.onReady(scene, this.user);
+    let user: UserLike;
+    try {
+      user = await userManager.getCurrentUser();
+    } catch (error) {
+      if (isSessionRefused(error)) {
+        // the platform no longer knows this session: start signed out
+        userManager.setRefreshToken('');
+        this.isLoggedIn = false;
+        return 'loginPre';
+      }
+      // no connection or passing trouble: open the wallet, which loads again later
+      log?.(`reading the user failed: ${describe(error)}`);
+      this.isLoggedIn = true;
+      return 'tabbar';
+    }
+    this.user = user;
+    this.isLoggedIn = true;
+    // In the background: a slow profile backend must not hold the splash.
+    void this.reportDevice(user.id);
+    return user.firstName === '' || user.lastName === '' ? 'loginName' : 'tabbar';
+  }
+
+  private async reportDevice(userId: string): Promise<void> {
+    const { store, profile, log } = this.deps;
+    try {
+      await profile.setUserProfile(
+        null,
+        null,
+        null,
+        null,
+        store.getString('push_id') ?? null,
+        userId,
+      );
+    } catch (error) {
+      log?.(`device report failed: ${describe(error)}`);
+    }
   }
 }
 

@@ -45,13 +45,94 @@ onPhones('DeviceKeyValueStore on phones', () => {
     expect(createMMKV).toHaveBeenCalledWith(expect.objectContaining({ encryptionKey: key }));
   });
 
-  it('opens nothing when the key cannot be saved', async () => {
-    jest.mocked(SecureStore.setItem).mockImplementationOnce(() => {
-      throw new Error('keychain unavailable');
+  describe('a store that cannot be opened', () => {
+    let warn: jest.SpyInstance;
+    beforeEach(() => {
+      warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    });
+    afterEach(() => {
+      warn.mockRestore();
+      jest
+        .mocked(createMMKV)
+        .mockImplementation(jest.requireActual('react-native-mmkv').createMMKV);
     });
 
-    await expect(new DeviceKeyValueStore().init()).rejects.toThrow('keychain unavailable');
-    expect(createMMKV).not.toHaveBeenCalled();
+    const keyed = (key: string | null) => ({
+      id: STORE_ID,
+      encryptionKey: key,
+      encryptionType: 'AES-256',
+    });
+    const usable = (store: DeviceKeyValueStore) => {
+      store.set('zorla_refresh', 'x');
+      return store.getString('zorla_refresh');
+    };
+
+    it('starts a new store under a new key when the kept key cannot be read', async () => {
+      await new DeviceKeyValueStore().init();
+      const lost = SecureStore.getItem(STORE_KEY_ITEM);
+      jest.clearAllMocks();
+      jest.mocked(SecureStore.getItem).mockImplementationOnce(() => {
+        throw new Error('Could not decrypt the value');
+      });
+
+      const store = new DeviceKeyValueStore();
+      await expect(store.init()).resolves.toBeUndefined();
+      const key = SecureStore.getItem(STORE_KEY_ITEM);
+      expect(key).toMatch(/^[A-Za-z0-9_-]{32}$/);
+      expect(key).not.toBe(lost);
+      expect(deleteMMKV).toHaveBeenCalledWith(STORE_ID);
+      expect(createMMKV).toHaveBeenCalledWith(keyed(key));
+      expect(usable(store)).toBe('x');
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('Could not decrypt the value'));
+    });
+
+    it('opens encrypted for this run when no key can be saved, and afresh on the next', async () => {
+      jest.mocked(SecureStore.setItem).mockImplementationOnce(() => {
+        throw new Error('keychain unavailable');
+      });
+      const store = new DeviceKeyValueStore();
+      await expect(store.init()).resolves.toBeUndefined();
+      expect(SecureStore.getItem(STORE_KEY_ITEM)).toBeNull();
+      const [config] = jest.mocked(createMMKV).mock.calls[0];
+      expect(config?.encryptionKey).toMatch(/^[A-Za-z0-9_-]{32}$/);
+      expect(usable(store)).toBe('x');
+
+      jest.clearAllMocks();
+      await new DeviceKeyValueStore().init();
+      // what was written under the lost key is dropped, never read as garbage
+      expect(deleteMMKV).toHaveBeenCalledWith(STORE_ID);
+      expect(createMMKV).toHaveBeenCalledWith(keyed(SecureStore.getItem(STORE_KEY_ITEM)));
+    });
+
+    it('starts afresh when the store will not open under its key', async () => {
+      await new DeviceKeyValueStore().init();
+      const lost = SecureStore.getItem(STORE_KEY_ITEM);
+      jest.clearAllMocks();
+      jest.mocked(createMMKV).mockImplementationOnce(() => {
+        throw new Error('MMKV failed to open');
+      });
+      const store = new DeviceKeyValueStore();
+      await expect(store.init()).resolves.toBeUndefined();
+      expect(createMMKV).toHaveBeenNthCalledWith(1, keyed(lost));
+      expect(createMMKV).toHaveBeenNthCalledWith(2, keyed(SecureStore.getItem(STORE_KEY_ITEM)));
+      expect(SecureStore.getItem(STORE_KEY_ITEM)).not.toBe(lost);
+      expect(usable(store)).toBe('x');
+    });
+
+    it('runs in memory when no store opens at all', async () => {
+      jest.mocked(createMMKV).mockImplementation(() => {
+        throw new Error('MMKV failed to open');
+      });
+      const store = new DeviceKeyValueStore();
+      await expect(store.init()).resolves.toBeUndefined();
+      store.set('clearr', true);
+      expect(usable(store)).toBe('x');
+      expect(store.getBoolean('clearr')).toBe(true);
+      expect(store.keys().sort()).toEqual(['clearr', 'zorla_refresh']);
+      store.delete('clearr');
+      store.clear();
+      expect(store.keys()).toEqual([]);
+    });
   });
 
   it('makes a different key each time', () => {

@@ -1,7 +1,10 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { createTestApp, signUp, testEnv, type TestApp } from '../../../jest/appHarness';
 import { nodeFetch } from '../../../jest/nodeFetch';
+import { KeyValueStoreNotReadyError } from '../../device/keyValueStore.types';
 import { MemoryKeyValueStore } from '../../device/memoryKeyValueStore';
-import { ApiError, PlatformClient } from '../../platform';
+import { PlatformClient, type FetchInit, type FetchResponseLike } from '../../platform';
 import { Startup, type FirstScene, type StartupDeps } from '../startup';
 
 /** A JWT whose payload says `exp`; the session check reads nothing else. */
@@ -10,28 +13,47 @@ function tokenExpiringIn(seconds: number): string {
   return `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ exp: Math.floor(Date.now() / 1000) + seconds })}.c2ln`;
 }
 
-function startupOn(app: TestApp) {
+function startupOn(app: TestApp, report?: StartupDeps['profile']['setUserProfile']) {
   const reports: unknown[][] = [];
   const opened: FirstScene[] = [];
-  let splashHidden = 0;
   const startup = new Startup({
     userManager: app.qn.UserManager,
     store: app.keyValueStore,
     profile: {
       setUserProfile: (...args) => {
         reports.push(args);
-        return app.profileService.setUserProfile(...args);
+        return (report ?? app.profileService.setUserProfile.bind(app.profileService))(...args);
       },
     },
-    hideSplash: () => {
-      splashHidden += 1;
-    },
-    isPlatformRefusal: (e) => e instanceof ApiError,
+    endSession: jest.fn(),
     onReady: (scene) => opened.push(scene),
   });
   app.keyValueStore.set('clearr', true);
-  return { startup, reports, opened, splashHidden: () => splashHidden };
+  return { startup, reports, opened };
 }
+
+/** A platform client whose every request gets `reply`, over an unexpired session. */
+async function platformAnswering(reply: (init: FetchInit) => Promise<FetchResponseLike>) {
+  const keyValueStore = new MemoryKeyValueStore();
+  await keyValueStore.init();
+  keyValueStore.set('clearr', true);
+  const qn = new PlatformClient({
+    appID: testEnv.appId,
+    server: 'http://127.0.0.1:9',
+    prefix: 'zorla',
+    fetch: (_url, init) => reply(init),
+    requestTimeoutMs: 50,
+    keyValueStore,
+  });
+  qn.store.refreshToken = tokenExpiringIn(3600);
+  qn.store.token = tokenExpiringIn(3600);
+  return { qn, keyValueStore };
+}
+
+const json = (status: number, body: unknown) => async () => ({
+  status,
+  text: async () => JSON.stringify(body),
+});
 
 describe('the first scene, from the session the phone holds', () => {
   it('opens loginPre without a refresh token, and asks the profile backend nothing', async () => {
@@ -40,7 +62,6 @@ describe('the first scene, from the session the phone holds', () => {
     await run.startup.checkAppReady();
     expect(run.opened).toEqual(['loginPre']);
     expect(run.reports).toHaveLength(0);
-    expect(run.splashHidden()).toBe(1);
   });
 
   it('treats a refresh token with under 30 s to live as no session', async () => {
@@ -65,8 +86,20 @@ describe('the first scene, from the session the phone holds', () => {
     const run = startupOn(app);
     await run.startup.checkAppReady();
     expect(run.opened).toEqual([scene]);
-    expect(run.reports).toEqual([[null, null, null, null, 'device-42', userId]]);
+    await waitFor(() =>
+      expect(run.reports).toEqual([[null, null, null, null, 'device-42', userId]]),
+    );
     expect(run.startup.user?.id).toBe(userId);
+  });
+
+  it('opens without waiting for a device report that never ends', async () => {
+    const app = await createTestApp();
+    await signUp(app, { first: 'Ana', last: 'López' });
+    app.qn.store.token = '';
+    const run = startupOn(app, () => new Promise(() => undefined));
+    await run.startup.checkAppReady();
+    expect(run.opened).toEqual(['tabbar']);
+    expect(run.reports).toHaveLength(1);
   });
 
   it('starts signed out, with the tokens cleared, when the platform refuses the session', async () => {
@@ -100,14 +133,73 @@ describe('the first scene, from the session the phone holds', () => {
       userManager: qn.UserManager,
       store: keyValueStore,
       profile: { setUserProfile: jest.fn() },
-      hideSplash: () => undefined,
-      isPlatformRefusal: (e) => e instanceof ApiError,
+      endSession: jest.fn(),
       onReady: (scene) => opened.push(scene),
     });
     keyValueStore.set('clearr', true);
     await startup.checkAppReady();
     expect(opened).toEqual(['tabbar']);
     expect(keyValueStore.getString('zorla_refresh')).not.toBe('');
+  });
+
+  const hang = (init: FetchInit) =>
+    new Promise<FetchResponseLike>((_, reject) =>
+      init.signal.addEventListener('abort', () => reject(new Error('aborted'))),
+    );
+  it.each([
+    ['a 503 with an error body', 'tabbar', json(503, { error: 503, message: 'busy' })],
+    ['a 500 without a body', 'tabbar', json(500, {})],
+    [
+      'a gateway page that is not JSON',
+      'tabbar',
+      async () => ({ status: 502, text: async () => '<h1>x</h1>' }),
+    ],
+    ['no reply within the deadline', 'tabbar', hang],
+    ['the session refused as ended', 'loginPre', json(401, { error: 2049 })],
+    ['the session refused as not ours', 'loginPre', json(401, { error: 2034 })],
+  ] as const)('after %s reading the user, opens %s', async (_, scene, reply) => {
+    const { qn, keyValueStore } = await platformAnswering(reply);
+    const kept = keyValueStore.getString('zorla_refresh');
+    const opened: FirstScene[] = [];
+    const startup = new Startup({
+      userManager: qn.UserManager,
+      store: keyValueStore,
+      profile: { setUserProfile: jest.fn() },
+      endSession: jest.fn(),
+      onReady: (s) => opened.push(s),
+    });
+    await startup.checkAppReady();
+    expect(opened).toEqual([scene]);
+    // only a refused session is signed out
+    expect(keyValueStore.getString('zorla_refresh')).toBe(scene === 'loginPre' ? '' : kept);
+    expect(startup.isLoggedIn).toBe(scene !== 'loginPre');
+  });
+
+  it('opens signed out, and does not stay on the splash, when the store cannot open', async () => {
+    const opened: FirstScene[] = [];
+    const log = jest.fn();
+    const store = new MemoryKeyValueStore();
+    jest.spyOn(store, 'init').mockRejectedValue(new Error('keystore unavailable'));
+    jest.spyOn(store, 'getString').mockImplementation(() => {
+      throw new KeyValueStoreNotReadyError();
+    });
+    const startup = new Startup({
+      userManager: {
+        isLoggedIn: false,
+        getCurrentUser: jest.fn(),
+        getRefreshToken: jest.fn(),
+        setRefreshToken: jest.fn(),
+      },
+      store,
+      profile: { setUserProfile: jest.fn() },
+      endSession: jest.fn(),
+      onReady: (scene) => opened.push(scene),
+      log,
+    });
+    await expect(startup.mount()).resolves.toBeUndefined();
+    await startup.checkAppReady();
+    expect(opened).toEqual(['loginPre']);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('keystore unavailable'));
   });
 });
 
@@ -120,13 +212,12 @@ describe('the update check and the 5 s fallback', () => {
       userManager: {
         isLoggedIn: false,
         getCurrentUser: jest.fn(),
-        logout: jest.fn(async () => undefined),
+        getRefreshToken: () => store.getString('zorla_refresh'),
         setRefreshToken: jest.fn(),
       },
       store,
       profile: { setUserProfile: jest.fn() },
-      hideSplash: jest.fn(),
-      isPlatformRefusal: () => true,
+      endSession: jest.fn(async () => undefined),
       onReady: (scene) => opened.push(scene),
     };
     return { startup: new Startup(deps), opened, deps };
@@ -165,33 +256,36 @@ describe('the update check and the 5 s fallback', () => {
   });
 
   it('keeps the splash while an update installs, and opens if the restart fails', async () => {
-    const { startup, opened, deps } = fakeStartup();
+    const { startup, opened } = fakeStartup();
     startup.onUpdateStatus('checking');
     await settle(3000);
     startup.onUpdateStatus('installing');
     await settle(10_000);
     expect(opened).toEqual([]);
-    expect(deps.hideSplash).not.toHaveBeenCalled();
     startup.onUpdateStatus('installed');
     await settle(0);
     expect(opened).toEqual(['loginPre']);
   });
 
-  it("erases an old build's store once, after ending its session", async () => {
+  it("erases an old build's store once, and ends its session without waiting for it", async () => {
     const { startup, deps } = fakeStartup();
     const store = deps.store as MemoryKeyValueStore;
     store.clear();
     store.set('zorla_refresh', 'old');
+    store.set('push_id', 'from-the-old-build');
     Object.assign(deps.userManager, { isLoggedIn: true });
+    // the platform never answers the logout
+    jest.mocked(deps.endSession).mockReturnValue(new Promise(() => undefined));
     await startup.mount();
-    expect(deps.userManager.logout).toHaveBeenCalledTimes(1);
+    expect(deps.endSession).toHaveBeenCalledWith('old');
     expect(store.keys()).toEqual(['clearr']);
     expect(store.getBoolean('clearr')).toBe(true);
 
+    // written while the old session is still being ended: kept
     store.set('push_id', 'kept');
     const again = new Startup(deps);
     await again.mount();
-    expect(deps.userManager.logout).toHaveBeenCalledTimes(1);
+    expect(deps.endSession).toHaveBeenCalledTimes(1);
     expect(store.getString('push_id')).toBe('kept');
   });
 
@@ -201,7 +295,7 @@ describe('the update check and the 5 s fallback', () => {
     store.clear();
     store.set('myLocation', '{}');
     await startup.mount();
-    expect(deps.userManager.logout).not.toHaveBeenCalled();
+    expect(deps.endSession).not.toHaveBeenCalled();
     expect(store.keys()).toEqual(['clearr']);
   });
 });
