@@ -232,6 +232,11 @@ export function spanishTable(s: TextSettings) {
       redeem_accept: 'Canjear',
       redeem_decline: 'Rechazar',
     },
+    failure_toast: {
+      offline: 'Sin conexión a internet. Revisa tu conexión e inténtalo de nuevo.',
+      timeout: 'El servidor tardó demasiado en responder. Inténtalo de nuevo.',
+      server: 'El servidor tuvo un problema. Inténtalo más tarde.',
+    },
   };
 }
 
@@ -457,6 +462,11 @@ export function englishTable(s: TextSettings): TranslationTable {
       redeem_requested_by: 'Requested by: ',
       redeem_accept: 'Redeem',
       redeem_decline: 'Decline',
+    },
+    failure_toast: {
+      offline: 'No internet connection. Check your connection and try again.',
+      timeout: 'The server took too long to answer. Please try again.',
+      server: 'The server ran into a problem. Please try again later.',
     },
   };
 }

@@ -10,11 +10,17 @@ import {
 } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import { nodeFetch } from '../../../jest/nodeFetch';
+import { currentLanguage, setLanguage } from '../../i18n';
+import { sendWithDeadline } from '../../platform/http';
+
 import { ElevatedView, elevationStyle } from './ElevatedView';
 import { KeyboardPaddedView } from './KeyboardPaddedView';
 import { LoadingOverlay } from './LoadingOverlay';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { failureText, showFailure, showToast, ToastHost, UNKNOWN_FAILURE_TEXT } from './toast';
+
+import type { FetchLike } from '../../platform';
 
 // These run in the native and the web projects. React Native Testing Library
 // sees nothing in react-native-web's DOM, so the web project queries the DOM.
@@ -202,6 +208,64 @@ describe('failureText', () => {
   ])('%s', (_name, error, text) => {
     expect(failureText(error)).toBe(text);
   });
+});
+
+describe('failureText for failures below the platform', () => {
+  const before = currentLanguage();
+  afterAll(() => setLanguage(before));
+
+  const failing = (fetch: FetchLike, timeoutMs = 2000) =>
+    sendWithDeadline(
+      fetch,
+      'http://127.0.0.1:9/v1/user',
+      { method: 'POST', headers: {} },
+      timeoutMs,
+      (reply) => reply.json(),
+    ).then(
+      () => {
+        throw new Error('expected a failure');
+      },
+      (error: unknown) => error,
+    );
+  const causes: [string, () => Promise<unknown>][] = [
+    ['offline', () => failing(nodeFetch as never)],
+    [
+      'timeout',
+      () =>
+        failing(
+          (_url, init) =>
+            new Promise((_, reject) =>
+              init.signal.addEventListener('abort', () => reject(new Error('aborted'))),
+            ),
+          30,
+        ),
+    ],
+    [
+      'server',
+      () => failing(async () => ({ status: 502, text: async () => '<h1>Bad gateway</h1>' })),
+    ],
+  ];
+  it.each(['es', 'en'] as const)(
+    'speaks of no connection, a deadline or server trouble in %s',
+    async (language) => {
+      setLanguage(language);
+      const shown: Record<string, string> = {};
+      for (const [kind, cause] of causes) shown[kind] = failureText(await cause());
+      expect(shown).toEqual(
+        language === 'es'
+          ? {
+              offline: 'Sin conexión a internet. Revisa tu conexión e inténtalo de nuevo.',
+              timeout: 'El servidor tardó demasiado en responder. Inténtalo de nuevo.',
+              server: 'El servidor tuvo un problema. Inténtalo más tarde.',
+            }
+          : {
+              offline: 'No internet connection. Check your connection and try again.',
+              timeout: 'The server took too long to answer. Please try again.',
+              server: 'The server ran into a problem. Please try again later.',
+            },
+      );
+    },
+  );
 });
 
 describe('toasts', () => {

@@ -7,16 +7,20 @@ import Toast, {
   type ToastProps,
 } from 'react-native-toast-message';
 
-import { translate } from '../../i18n';
+import { t, translate } from '../../i18n';
+import { NetworkError } from '../../platform/apiError';
 
 /** Shown when a failure carries neither a known code nor a message. */
 export const UNKNOWN_FAILURE_TEXT = 'An unknown server error has occurred';
 
 /**
- * The text a user sees for a failure: the Spanish text of its platform code
- * when there is one, else its own message. Accepts any thrown value.
+ * The text a user sees for a failure: for no connection, a deadline or a reply that is not
+ * the platform's, a text of its own in the interface language; else the Spanish text of its
+ * platform code when there is one, else its own message. Accepts any thrown value.
  */
 export function failureText(error: unknown): string {
+  // The HTTP layer's own messages are for logs, not for people.
+  if (error instanceof NetworkError) return t(`failure_toast.${error.kind}`);
   if (typeof error === 'string') return error.trim() ? error : UNKNOWN_FAILURE_TEXT;
   if (typeof error === 'number') return translate(error) ?? UNKNOWN_FAILURE_TEXT;
   if (error === null || typeof error !== 'object') return UNKNOWN_FAILURE_TEXT;

@@ -104,17 +104,27 @@ export function CodeScreen({ route, confirm, testID }: CodeScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The steps that have succeeded: a used code cannot be confirmed twice (the platform
+  // answers 2563 or 2032), so a retry after a profile-backend failure repeats only the rest.
+  const done = useRef<{ confirmation?: CodeConfirmation; signedUp?: boolean }>({});
+
   const onNext = (code: string = OTP) =>
     submit(async () => {
       setLoading(true);
       try {
-        const { userId, next } = await confirm(user, code);
+        done.current.confirmation ??= await confirm(user, code);
+        const { userId, next } = done.current.confirmation;
         if (mounted.current) setLoading(false);
-        await globals.profileService.signup(user, userId, settings.signupToken);
+        if (!done.current.signedUp) {
+          await globals.profileService.signup(user, userId, settings.signupToken);
+          done.current.signedUp = true;
+        }
         await globals.profileService.setUserProfile(null, null, null, null, pushId(), userId);
         if (!mounted.current) return;
         stopListening();
-        SceneRouter.go(next);
+        // Signed in: the sign-in screens leave the stack, so that back does not return to them.
+        if (next === 'wallet') SceneRouter.reset('tabbar');
+        else SceneRouter.go(next);
       } catch (error) {
         logFailure('code confirmation', error);
         if (!mounted.current) return;

@@ -61,10 +61,12 @@ function fakeKeyboard() {
 }
 
 let go: jest.SpyInstance;
+let reset: jest.SpyInstance;
 
 beforeEach(() => {
   setLanguage('es');
   go = jest.spyOn(SceneRouter, 'go');
+  reset = jest.spyOn(SceneRouter, 'reset');
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   dropToastAnimationWarnings();
 });
@@ -148,39 +150,74 @@ describe('code screens with the local servers', () => {
     expect(isDisabled(r.getByTestId('code-next'))).toBe(true);
   });
 
-  it('registration: a profile-backend failure after the confirmation is shown, and the user stays signed in', async () => {
-    const phone = freshPhone();
-    await registerHere(phone);
-    const code = await latestSentCode(phone);
-    jest
-      .spyOn(app.current.profileService, 'setUserProfile')
-      .mockRejectedValueOnce(new TypeError('Network request failed'));
-    const r = renderScreen(<RegistrationCodeScreen route={{ params: { user: phone } }} />);
-    type(r.getByTestId('code-input'), code);
-    await waitFor(() => expect(r.getByText('Network request failed')).toBeTruthy());
-    expect(go).not.toHaveBeenCalled();
-    expect(app.current.qn.UserManager.isLoggedIn).toBe(true);
-  });
+  it.each([
+    ['registration', 'signup', 'loginName'],
+    ['registration', 'setUserProfile', 'loginName'],
+    ['sign-in', 'signup', 'tabbar'],
+    ['sign-in', 'setUserProfile', 'tabbar'],
+  ] as const)(
+    '%s: after the profile backend fails at %s, pressing again repeats only what failed and moves on',
+    async (screen, failing, scene) => {
+      const phone = freshPhone();
+      if (screen === 'registration') await registerHere(phone);
+      else {
+        await makeAccount(phone, { firstName: 'Ana', lastName: 'López' });
+        await app.current.qn.UserManager.resetPassword(phone, 'phone_number');
+      }
+      const code = await latestSentCode(phone);
+      const { UserManager } = app.current.qn;
+      const platformStep = jest.spyOn(
+        UserManager,
+        screen === 'registration' ? 'verifyUserToken' : 'login',
+      );
+      const signup = jest.spyOn(app.current.profileService, 'signup');
+      jest
+        .spyOn(app.current.profileService, failing)
+        .mockRejectedValueOnce(new TypeError('Network request failed'));
+      const Screen = screen === 'registration' ? RegistrationCodeScreen : SignInCodeScreen;
+      const r = renderScreen(<Screen route={{ params: { user: phone } }} />);
+      type(r.getByTestId('code-input'), code);
+      await waitFor(() => expect(r.getByText('Network request failed')).toBeTruthy());
+      expect(go).not.toHaveBeenCalled();
+      expect(reset).not.toHaveBeenCalled();
+      expect(UserManager.isLoggedIn).toBe(true);
+
+      press(r.getByTestId('code-next'));
+      const moved = scene === 'tabbar' ? reset : go;
+      await waitFor(() => expect(moved).toHaveBeenCalledWith(scene));
+      // the used code is not sent again: the platform would refuse it (2563, 2032)
+      expect(platformStep).toHaveBeenCalledTimes(1);
+      expect(signup).toHaveBeenCalledTimes(failing === 'signup' ? 2 : 1);
+      expect(r.queryByText('Token confirmado anteriormente')).toBeNull();
+      expect(r.queryByText('Login fallido, Intenta de nuevo')).toBeNull();
+    },
+  );
 
   it.each([
-    ['no names yet', 'loginName', '', ''],
-    ['a first name only', 'loginName', 'Ana', ''],
-    ['both names', 'wallet', 'Ana', 'López'],
-  ])('sign-in: a user with %s goes to %s', async (_name, next, firstName, lastName) => {
-    const phone = freshPhone();
-    const userId = await makeAccount(phone, { firstName, lastName });
-    app.current.keyValueStore.set('push_id', PUSH_ID);
-    await app.current.qn.UserManager.resetPassword(phone, 'phone_number');
-    const code = await latestSentCode(phone);
-    const login = jest.spyOn(app.current.qn.UserManager, 'login');
-    const r = renderScreen(<SignInCodeScreen route={{ params: { user: phone } }} />);
+    ['no names yet', 'go', 'loginName', '', ''],
+    ['a first name only', 'go', 'loginName', 'Ana', ''],
+    // signed in: the sign-in screens leave the stack, so that back does not return to them
+    ['both names', 'reset', 'tabbar', 'Ana', 'López'],
+  ])(
+    'sign-in: a user with %s moves by %s to %s',
+    async (_name, how, scene, firstName, lastName) => {
+      const phone = freshPhone();
+      const userId = await makeAccount(phone, { firstName, lastName });
+      app.current.keyValueStore.set('push_id', PUSH_ID);
+      await app.current.qn.UserManager.resetPassword(phone, 'phone_number');
+      const code = await latestSentCode(phone);
+      const login = jest.spyOn(app.current.qn.UserManager, 'login');
+      const r = renderScreen(<SignInCodeScreen route={{ params: { user: phone } }} />);
 
-    type(r.getByTestId('code-input'), code);
-    await waitFor(() => expect(go).toHaveBeenCalledWith(next));
-    expect(login).toHaveBeenCalledWith(phone, 'phone_number', code);
-    expect(app.current.qn.store.userID).toBe(userId);
-    expect(await profileRecord(userId)).toMatchObject({ phone, device_id: PUSH_ID });
-  });
+      type(r.getByTestId('code-input'), code);
+      const moved = how === 'reset' ? reset : go;
+      await waitFor(() => expect(moved).toHaveBeenCalledWith(scene));
+      expect(how === 'reset' ? go : reset).not.toHaveBeenCalled();
+      expect(login).toHaveBeenCalledWith(phone, 'phone_number', code);
+      expect(app.current.qn.store.userID).toBe(userId);
+      expect(await profileRecord(userId)).toMatchObject({ phone, device_id: PUSH_ID });
+    },
+  );
 
   it('sign-in: a wrong code shows the Spanish text of 2032', async () => {
     const phone = freshPhone();
