@@ -53,10 +53,20 @@ jest.mock('@sentry/react-native', () => ({
   wrap: <T>(component: T) => component,
 }));
 
-// A stand-in for the native web view: a plain View carrying the props, with
-// the imperative methods recorded (see src/device/testing/webViewMock.tsx).
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-webview', () => require('../src/device/testing/webViewMock'));
+// The web view's native half (see src/device/testing/webViewMock.tsx); the library's
+// own JavaScript component runs on top of it.
+jest.mock(
+  'react-native-webview/lib/RNCWebViewNativeComponent',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../src/device/testing/webViewMock').nativeComponent,
+);
+jest.mock(
+  'react-native-webview/lib/NativeRNCWebViewModule',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../src/device/testing/webViewMock').nativeModule,
+);
 
 // react-native-web and navigation measure views with ResizeObserver, which
 // jsdom lacks.

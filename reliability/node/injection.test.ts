@@ -6,10 +6,12 @@ import { join } from 'node:path';
 import vm from 'node:vm';
 
 import { photoScript, triggerScript } from '../../src/screens/wallet/faceBridge';
-import { faceChannel as webChannel } from '../../src/screens/wallet/faceChannel.web';
+import { createFaceChannel } from '../../src/screens/wallet/faceChannel.web';
 
 import { reportFigures } from './support/figures';
 import { ROOT } from './support/servers';
+
+const webChannel = createFaceChannel();
 
 // the face bridge's address checks live with the phone's address opener
 jest.mock('expo-linking', () => ({ openURL: jest.fn(), canOpenURL: jest.fn() }));

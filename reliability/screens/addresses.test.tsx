@@ -2,7 +2,7 @@
 // as a face, and none that only looks like the face's host is taken for it.
 import * as Linking from 'expo-linking';
 import React from 'react';
-import { Platform } from 'react-native';
+import { Linking as RNLinking, Platform } from 'react-native';
 
 import { openExternal } from '../../src/device/linking';
 import { frameAddress, originOf } from '../../src/device/WebFrame.types';
@@ -103,7 +103,12 @@ function lookAlikes(faceAddress: string): string[] {
   ];
 }
 
-const opened = () => jest.mocked(Linking.openURL).mock.calls.map(([url]) => url);
+// The app's own opener, and on phones the one the web view uses by itself.
+const opened = () =>
+  [
+    ...jest.mocked(Linking.openURL).mock.calls,
+    ...(isWeb ? [] : jest.mocked(RNLinking.openURL).mock.calls),
+  ].map(([url]) => url);
 
 let app: FaultyApp;
 let ticket: any;
@@ -148,7 +153,7 @@ describe('hostile addresses', () => {
     expect(opened()).toEqual([]);
   });
 
-  (isWeb ? it.skip : it)('followed from a face, each is stopped and none opened', async () => {
+  (isWeb ? it.skip : it)('followed from a face, none is opened and the face stays', async () => {
     const r = renderScreen(<KovelViewScreen route={{ params: { kovel: ticket } }} />);
     const face = await faceOf(r);
     face.load();
@@ -157,6 +162,7 @@ describe('hostile addresses', () => {
     tried += hostile.length;
     openedCount += opened().length;
     expect(opened()).toEqual([]);
+    expect(face.shownUrl()).toBe(face.address);
     expect(shows(r, 'kovel-face')).toBe(true);
     expect(seen.errors()).toEqual([]);
   });
@@ -181,20 +187,23 @@ describe('addresses that look like the face’s host', () => {
   });
 
   (isWeb ? it.skip : it)(
-    'are not taken for the face: the face stops, nothing is answered there',
+    'are not taken for the face: each opens outside, the face stays, nothing is answered there',
     async () => {
       const r = renderScreen(<KovelViewScreen route={{ params: { kovel: ticket } }} />);
       const face = await faceOf(r);
       face.load();
       for (const address of lookAlikes(face.address)) {
-        const stops = face.stopCount();
         face.navigate(address);
+        await settle(0);
         face.send(JSON.stringify({ name: 'kovel.init' }), { origin: originOf(address) || 'null' });
-        if (face.stopCount() === stops) takenForFace += 1;
-        expect({ address, stopped: face.stopCount() > stops }).toEqual({ address, stopped: true });
+        const stayed = face.shownUrl() === face.address;
+        if (!stayed) takenForFace += 1;
+        expect({ address, stayed }).toEqual({ address, stayed: true });
       }
       await settle(100);
       expect(face.answers()).toEqual([]);
+      // a look-alike that parses is still another web address: it may only open outside
+      expect(opened().filter((url) => !lookAlikes(face.address).includes(url))).toEqual([]);
     },
   );
 });

@@ -286,14 +286,15 @@ describe('the viewer drops', () => {
   });
 });
 
-(isWeb ? describe.skip : describe)('after the page has left the face', () => {
+// Only Android lets a page leave unasked (a form sent with POST); iOS asks for every move.
+(Platform.OS === 'android' ? describe : describe.skip)('after the page has left the face', () => {
   it('answers nothing, though the page asked before it left', async () => {
     const { r, face } = await openFace();
     app.platform.fault = { kind: 'latency', ms: DEADLINE_MS - 100 };
     face.send(message({ name: 'kovel.init' }));
     face.send(action('Update', { 'this.id': ticket.id, properties: { late: true } }, 'late'));
     face.send(message({ name: 'kovel.children.get' }));
-    face.navigate('https://elsewhere.example/');
+    face.leave('https://elsewhere.example/');
     tried += 3;
     await settle(DEADLINE_MS + 200);
     expect(face.answers()).toEqual([]);

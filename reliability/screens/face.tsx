@@ -1,6 +1,7 @@
 // The face page of the viewer, as each platform's web view lets the app reach it: what
 // the page posts, where it goes, and what the app answers it.
-import { webViewCalls } from '../../src/device/testing/webViewMock';
+import { lastWebView } from '../../src/device/testing/webViewMock';
+import { phoneFace } from '../../src/screens/wallet/__tests__/phoneFace';
 
 import { isWeb, lib, settle, waitFor } from './support';
 
@@ -15,12 +16,14 @@ export interface Face {
    * browser) by a window other than the face's frame.
    */
   send(text: string, from?: { origin?: string; otherWindow?: boolean }): void;
-  /** The page goes to another address (phones only: a browser frame hides this). */
+  /** The page sets out for another address (phones only: a browser frame hides this). */
   navigate(url: string): void;
+  /** Android only: the page goes elsewhere without the web view asking the app (a form sent with POST). */
+  leave(url: string): void;
+  /** The address the page shows (phones only). */
+  shownUrl(): string;
   /** What the app has sent into the page since it loaded: scripts, or posted texts. */
   answers(): string[];
-  /** How many times the app stopped the page loading. */
-  stopCount(): number;
   /** Answers so far no longer count. */
   mark(): void;
 }
@@ -30,30 +33,35 @@ export async function faceOf(r: any): Promise<Face> {
 }
 
 async function nativeFace(r: any): Promise<Face> {
-  const view = await waitFor(() => r.getByTestId('kovel-face'));
-  const calls = webViewCalls[webViewCalls.length - 1];
-  const address: string = view.props.source.uri;
-  const origin = new URL(address).origin;
+  await waitFor(() => r.getByTestId('kovel-face'));
+  // The init request that the app's own script makes the page post is no answer to count.
+  const page = phoneFace(lastWebView(), lib.act, false);
+  const { address, origin } = page;
   let from = 0;
   return {
     address,
     origin,
     load() {
-      lib.fireEvent(view, 'loadEnd', { nativeEvent: { url: address } });
+      page.load();
       // the bridge and the init request the app makes the page post are not answers
-      from = calls.injectJavaScript.mock.calls.length;
+      from = page.injected().length;
     },
     send(text, sender = {}) {
-      const url = `${sender.origin ?? origin}/ticket.html`;
-      lib.act(() => view.props.onMessage({ nativeEvent: { data: text, url } }));
+      // another origin can only be a frame inside the face: the page itself never leaves
+      if (sender.origin === undefined || sender.origin === origin) page.send(text);
+      else page.sendFromFrame(text, `${sender.origin}/ticket.html`);
     },
     navigate(url) {
-      lib.act(() => view.props.onNavigationStateChange({ url, loading: true, canGoBack: true }));
+      lib.act(() => page.view.navigate(url));
     },
-    answers: () => calls.injectJavaScript.mock.calls.slice(from).map(([code]) => code as string),
-    stopCount: () => calls.stopLoading.mock.calls.length,
+    leave(url) {
+      // a form sent with POST: Android's WebView does not ask before it goes
+      lib.act(() => page.view.navigate(url, { method: 'POST' }));
+    },
+    shownUrl: () => page.view.url,
+    answers: () => page.injected().slice(from),
     mark: () => {
-      from = calls.injectJavaScript.mock.calls.length;
+      from = page.injected().length;
     },
   };
 }
@@ -97,8 +105,11 @@ async function webFace(r: any): Promise<Face> {
     navigate() {
       throw new Error('a browser frame does not tell where its page goes');
     },
+    leave() {
+      throw new Error('a browser frame does not tell where its page goes');
+    },
+    shownUrl: () => address,
     answers: () => posted.slice(from),
-    stopCount: () => 0,
     mark: () => {
       from = posted.length;
     },

@@ -5,10 +5,11 @@ import React from 'react';
 import { Platform } from 'react-native';
 
 import { readAllContacts } from '../../src/device/contacts';
-import { webViewCalls } from '../../src/device/testing/webViewMock';
+import { lastWebView } from '../../src/device/testing/webViewMock';
 import { setLanguage } from '../../src/i18n';
 import { ProfileScreen } from '../../src/screens/profile/ProfileScreen';
 import { PhoneEntryScreen } from '../../src/screens/sign_in/PhoneEntryScreen';
+import { phoneFace } from '../../src/screens/wallet/__tests__/phoneFace';
 import { KovelViewScreen } from '../../src/screens/wallet/KovelViewScreen';
 import { SendKovelScreen } from '../../src/screens/wallet/SendKovelScreen';
 import { WalletScreen } from '../../src/screens/wallet/WalletScreen';
@@ -181,18 +182,15 @@ describe('the viewer', () => {
           }),
       };
     }
-    const view = await waitFor(() => r.getByTestId('kovel-face'));
-    const address: string = view.props.source.uri;
-    lib.fireEvent(view, 'loadEnd', { nativeEvent: { url: address } });
-    const calls = webViewCalls[webViewCalls.length - 1];
-    const injected = () => calls.injectJavaScript.mock.calls.map(([code]) => code as string);
-    const before = injected().length;
+    await waitFor(() => r.getByTestId('kovel-face'));
+    const page = phoneFace(lastWebView(), lib.act, false);
+    page.load();
+    const before = page.injected().length;
     return {
       get answers() {
-        return injected().slice(before);
+        return page.injected().slice(before);
       },
-      send: (text: string) =>
-        lib.act(() => view.props.onMessage({ nativeEvent: { data: text, url: address } })),
+      send: (text: string) => page.send(text),
     };
   }
 

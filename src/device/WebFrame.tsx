@@ -8,8 +8,13 @@ export type {
   WebFrameMessage,
   WebFrameNavigation,
   WebFrameProps,
+  WebFrameRequest,
   WebFrameSource,
 } from './WebFrame.types';
+
+// Every origin passes the web view's own whitelist, so that the frame's rule sees every
+// navigation: outside the whitelist the library hands the address to the phone itself.
+const EVERY_ORIGIN = ['*'];
 
 /** A page inside the app, on react-native-webview. See WebFrame.types.ts. */
 export function WebFrame({
@@ -19,6 +24,7 @@ export function WebFrame({
   onMessage,
   onLoadEnd,
   onNavigationStateChange,
+  onShouldStartLoad,
   startInLoadingState,
   renderLoading,
   style,
@@ -53,6 +59,13 @@ export function WebFrame({
           onMessage({ data: event.nativeEvent.data, origin: originOf(event.nativeEvent.url) }))
       }
       onLoadEnd={onLoadEnd && (() => onLoadEnd())}
+      originWhitelist={onShouldStartLoad ? EVERY_ORIGIN : undefined}
+      onShouldStartLoadWithRequest={
+        onShouldStartLoad &&
+        ((request) =>
+          // Android's requests carry no isTopFrame.
+          onShouldStartLoad({ url: request.url, isTopFrame: request.isTopFrame !== false }))
+      }
       onNavigationStateChange={
         onNavigationStateChange &&
         ((state) =>

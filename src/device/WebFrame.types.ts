@@ -17,6 +17,16 @@ export interface WebFrameMessage {
   origin: string;
 }
 
+/** A navigation the page (or a frame inside it) is about to make. */
+export interface WebFrameRequest {
+  url: string;
+  /**
+   * False when a frame inside the page navigates. Android does not tell frames apart, so
+   * there every request reads as the page's own.
+   */
+  isTopFrame: boolean;
+}
+
 export interface WebFrameNavigation {
   /** The page's address as far as it is known (see the web notes below). */
   url: string;
@@ -54,6 +64,14 @@ export interface WebFrameProps {
   /** Each time a page has finished loading (or failed to). */
   onLoadEnd?: () => void;
   onNavigationStateChange?: (navigation: WebFrameNavigation) => void;
+  /**
+   * Phones: decides every navigation of the page and its frames, the first load included
+   * on iOS (Android asks only for the navigations that the page itself starts); true lets
+   * it load. Without it the web view's own rule holds: http(s) loads, and any other
+   * scheme is handed to the phone to open. Browsers never ask (a frame of another origin
+   * does not tell where it goes; the face frame's sandbox keeps it from leaving).
+   */
+  onShouldStartLoad?: (request: WebFrameRequest) => boolean;
   /** Show `renderLoading` until the first page has loaded. */
   startInLoadingState?: boolean;
   renderLoading?: () => ReactElement;

@@ -8,6 +8,7 @@ export type {
   WebFrameMessage,
   WebFrameNavigation,
   WebFrameProps,
+  WebFrameRequest,
   WebFrameSource,
 } from './WebFrame.types';
 

@@ -1,28 +1,47 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
-import { lastWebViewCalls } from '../testing/webViewMock';
+import { lastWebView, lastWebViewCalls } from '../testing/webViewMock';
 import { WebFrame, type WebFrameHandle } from '../WebFrame';
 
 const onPhones = Platform.OS === 'web' ? describe.skip : describe;
+const android = Platform.OS === 'android';
+
+async function settle() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
+async function loaded(element: React.ReactElement) {
+  render(element);
+  await settle();
+  act(() => lastWebView().finishLoad());
+  return lastWebView();
+}
+
+beforeEach(() => jest.clearAllMocks());
 
 onPhones('WebFrame on phones', () => {
-  it('hands each message over with the origin of the page that sent it', () => {
+  it.each<[string, 'listener' | 'fallback', string | undefined, string]>([
+    ['the page itself', 'listener', undefined, 'https://face.example'],
+    ['a frame of another origin', 'listener', 'https://frame.example/x', 'https://frame.example'],
+    // An older Android WebView names every frame after the page.
+    [
+      'a frame, on the fallback bridge',
+      'fallback',
+      'https://frame.example/x',
+      'https://face.example',
+    ],
+    ['a frame without an origin', 'listener', 'about:blank', ''],
+  ])('hands a message of %s over with its origin', async (_case, bridge, frameUrl, origin) => {
     const onMessage = jest.fn();
-    render(<WebFrame source={{ uri: 'https://face.example/t' }} onMessage={onMessage} />);
-
-    fireEvent(screen.getByTestId('web-view'), 'message', {
-      nativeEvent: { data: '{"name":"kovel.init"}', url: 'https://face.example/t?x=1' },
-    });
-    fireEvent(screen.getByTestId('web-view'), 'message', {
-      nativeEvent: { data: 'x', url: 'not an address' },
-    });
-
-    expect(onMessage.mock.calls).toEqual([
-      [{ data: '{"name":"kovel.init"}', origin: 'https://face.example' }],
-      [{ data: 'x', origin: '' }],
-    ]);
+    const view = await loaded(
+      <WebFrame source={{ uri: 'https://face.example/t' }} onMessage={onMessage} />,
+    );
+    view.bridge = bridge;
+    act(() => view.post('{"name":"kovel.init"}', { frameUrl }));
+    const expected = !android && bridge === 'fallback' ? 'https://frame.example' : origin;
+    expect(onMessage.mock.calls).toEqual([[{ data: '{"name":"kovel.init"}', origin: expected }]]);
   });
 
   it('passes the handle calls to the web view', () => {
@@ -45,29 +64,63 @@ onPhones('WebFrame on phones', () => {
     'loads an empty page for %s',
     (uri) => {
       render(<WebFrame source={{ uri }} />);
-      expect(screen.getByTestId('web-view').props.source).toEqual({ uri: 'about:blank' });
+      expect(lastWebView().props.source).toEqual({ uri: 'about:blank' });
     },
   );
 
-  it('reports address changes in its own shape', () => {
+  it('reports where the page goes, in its own shape', async () => {
     const onNavigationStateChange = jest.fn();
-    render(
+    const view = await loaded(
       <WebFrame
         source={{ uri: 'https://help.example/' }}
         onNavigationStateChange={onNavigationStateChange}
       />,
     );
-    fireEvent(screen.getByTestId('web-view'), 'navigationStateChange', {
-      url: 'https://help.example/a',
-      loading: false,
-      canGoBack: true,
-      title: 'A',
-      navigationType: 'click',
-    });
-    expect(onNavigationStateChange).toHaveBeenCalledWith({
+    onNavigationStateChange.mockClear();
+    act(() => view.navigate('https://help.example/a'));
+    await settle();
+    act(() => view.finishLoad());
+    expect(onNavigationStateChange).toHaveBeenLastCalledWith({
       url: 'https://help.example/a',
       loading: false,
       canGoBack: true,
     });
+    expect(screen.getByTestId('web-view')).toBeTruthy();
+  });
+
+  it('puts every navigation to its rule, and nothing it refuses opens or loads', async () => {
+    const asked: [string, boolean][] = [];
+    const view = await loaded(
+      <WebFrame
+        source={{ uri: 'https://face.example/t' }}
+        onShouldStartLoad={({ url, isTopFrame }) => {
+          asked.push([url, isTopFrame]);
+          return url.startsWith('https://face.example/');
+        }}
+      />,
+    );
+    for (const url of ['tel:+525555550100', 'https://elsewhere.example/', 'https://face.example/2'])
+      act(() => view.navigate(url));
+    act(() => view.navigate('sms:+525555550100', { subFrame: true }));
+    await settle();
+
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(view.url).toBe('https://face.example/2');
+    // iOS asks for the first load too, and tells a frame's navigation from the page's.
+    expect(asked).toEqual([
+      ...(android ? [] : [['https://face.example/t', true]]),
+      ['tel:+525555550100', true],
+      ['https://elsewhere.example/', true],
+      ['https://face.example/2', true],
+      ['sms:+525555550100', android],
+    ]);
+  });
+
+  it('without a rule, leaves other schemes to the web view, which hands them to the phone', async () => {
+    const view = await loaded(<WebFrame source={{ uri: 'https://help.example/' }} />);
+    act(() => view.navigate('mailto:ayuda@example.org'));
+    await settle();
+    expect(Linking.openURL).toHaveBeenCalledWith('mailto:ayuda@example.org');
+    expect(view.url).toBe('https://help.example/');
   });
 });

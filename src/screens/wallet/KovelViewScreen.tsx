@@ -8,13 +8,14 @@ import { addBackKeyHandler } from '../../device/backKey';
 import { confirmDialog } from '../../device/confirmDialog';
 import { openNewContactForm } from '../../device/contactForm';
 import { MaterialIcons } from '../../device/icons';
-import { isSafeExternalAddress, openExternal } from '../../device/linking';
+import { openExternal } from '../../device/linking';
 import { pickPhoto } from '../../device/photoPicker';
 import {
   WebFrame,
   type WebFrameHandle,
   type WebFrameMessage,
   type WebFrameNavigation,
+  type WebFrameRequest,
 } from '../../device/WebFrame';
 import { originOf } from '../../device/WebFrame.types';
 import { t } from '../../i18n';
@@ -44,12 +45,13 @@ import {
   faceBody,
   faceResourceAddress,
   FaceRequest,
+  navigationDecision,
   parseFaceMessage,
   photoAddress,
   REFUSALS,
   type FaceChoice,
 } from './faceBridge';
-import { faceChannel } from './faceChannel';
+import { createFaceChannel } from './faceChannel';
 
 export const SENDABLE_TEMPLATE = 'quarn.lumbra::Delvo::v1';
 const BRAND = '#6C3BFF';
@@ -67,16 +69,6 @@ interface Props {
 }
 
 const sign = (address: string) => globals.qn.UserManager.encodeAssetProvider(address);
-
-/** Two addresses are the same when they parse to the same address (or read the same). */
-function sameAddress(a: string, b: string): boolean {
-  if (a === b) return true;
-  try {
-    return new URL(a).href === new URL(b).href;
-  } catch {
-    return false;
-  }
-}
 
 function Spinner({ testID }: { testID?: string }) {
   return (
@@ -101,6 +93,7 @@ function KovelView({ kovel }: { kovel: KovelRecord }) {
   const [face, setFace] = useState<FaceChoice | undefined>(undefined);
   const [pictureAddress, setPictureAddress] = useState('');
   const frame = useRef<WebFrameHandle>(null);
+  const [faceChannel] = useState(createFaceChannel);
   const mounted = useRef(true);
   /** Where the page is now, as far as the web view tells. */
   const pageUrl = useRef<string | undefined>(undefined);
@@ -171,7 +164,7 @@ function KovelView({ kovel }: { kovel: KovelRecord }) {
       if (pageUrl.current !== undefined && originOf(pageUrl.current) !== faceOrigin) return;
       faceChannel.answer(frame.current, faceOrigin, name, payload);
     },
-    [faceOrigin],
+    [faceOrigin, faceChannel],
   );
 
   const deliverPhoto = useCallback(
@@ -180,7 +173,7 @@ function KovelView({ kovel }: { kovel: KovelRecord }) {
       if (pageUrl.current !== undefined && originOf(pageUrl.current) !== faceOrigin) return;
       faceChannel.photo(frame.current, faceOrigin, dataAddress);
     },
-    [faceOrigin],
+    [faceOrigin, faceChannel],
   );
 
   const answerInit = useCallback(async () => {
@@ -298,35 +291,34 @@ function KovelView({ kovel }: { kovel: KovelRecord }) {
     [answerInit, runAction, answerChildren, openCamera],
   );
 
-  // Only the face page's own origin may talk to the app.
+  // Only the face page itself may talk to the app: not another origin, not a frame inside it.
   const onMessage = useCallback(
     (message: WebFrameMessage) => {
-      if (!faceOrigin || message.origin !== faceOrigin) return;
-      onMessageReceived(message.data);
+      const text = faceChannel.read(message, faceOrigin);
+      if (text !== undefined) onMessageReceived(text);
     },
-    [faceOrigin, onMessageReceived],
+    [faceOrigin, faceChannel, onMessageReceived],
   );
 
   const loadEnded = useCallback(() => {
     if (!frame.current || !faceOrigin) return;
     if (pageUrl.current !== undefined && originOf(pageUrl.current) !== faceOrigin) return;
     faceChannel.afterLoad(frame.current, faceOrigin, onMessageReceived);
-  }, [faceOrigin, onMessageReceived]);
+  }, [faceOrigin, faceChannel, onMessageReceived]);
 
-  const lastUrl = useRef<string | undefined>(undefined);
-  /** A link inside the face that leads elsewhere opens outside the app, when it is safe to. */
-  const externalLink = useCallback(
-    (navigation: WebFrameNavigation) => {
-      const { url } = navigation;
-      const changed = url !== lastUrl.current;
-      lastUrl.current = url;
-      pageUrl.current = url;
-      if (body.kind !== 'page' || !url || !changed) return;
-      if (sameAddress(url, body.address) || url.startsWith('about:')) return;
-      frame.current?.stopLoading();
-      if (isSafeExternalAddress(url)) void openExternal(url);
+  /** Where the page is: only navigations the viewer let load are ever reported. */
+  const onNavigation = useCallback((navigation: WebFrameNavigation) => {
+    pageUrl.current = navigation.url;
+  }, []);
+
+  /** Every navigation of the face is decided before it starts; the face never leaves. */
+  const onShouldStartLoad = useCallback(
+    ({ url, isTopFrame }: WebFrameRequest) => {
+      const decision = navigationDecision(url, faceOrigin, isTopFrame);
+      if (decision === 'open outside') void openExternal(url);
+      return decision === 'load';
     },
-    [body],
+    [faceOrigin],
   );
 
   const onSendFolder = useCallback(async () => {
@@ -366,7 +358,8 @@ function KovelView({ kovel }: { kovel: KovelRecord }) {
         renderLoading={() => <Spinner />}
         onMessage={onMessage}
         onLoadEnd={loadEnded}
-        onNavigationStateChange={externalLink}
+        onNavigationStateChange={onNavigation}
+        onShouldStartLoad={onShouldStartLoad}
         testID="kovel-face"
       />
     );

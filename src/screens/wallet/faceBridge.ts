@@ -221,6 +221,28 @@ export function pictureHtml(pictureAddress: string): string | undefined {
   );
 }
 
+/** What the viewer does with a navigation of the face page. */
+export type NavigationDecision = 'load' | 'open outside' | 'refuse';
+
+const FRAME_PLACEHOLDERS = ['about:blank', 'about:srcdoc'];
+
+/**
+ * The face's own origin loads. Elsewhere, the page itself never leaves: a link to another
+ * http(s) address opens outside the app; anything else (an app scheme, tel:, intent:,
+ * javascript:...) is refused and nothing opens. A frame inside the face may show any
+ * http(s) page (it cannot talk to the app) or an empty document, and never opens anything.
+ */
+export function navigationDecision(
+  url: string,
+  faceOrigin: string,
+  isTopFrame: boolean,
+): NavigationDecision {
+  const web = isSafeExternalAddress(url);
+  if (web && faceOrigin !== '' && originOf(url) === faceOrigin) return 'load';
+  if (!isTopFrame) return web || FRAME_PLACEHOLDERS.includes(url) ? 'load' : 'refuse';
+  return web ? 'open outside' : 'refuse';
+}
+
 // ---- Encoding for the page -----------------------------------------------------------
 
 export type SignAddress = (address: string) => string;
@@ -364,23 +386,32 @@ function guarded(origin: string, body: string): string {
 
 /**
  * Installs `androidBridge` in the page, whose `onIncomingBridgeMessage(m)` posts the text
- * to the app, and the flag that tells the page it runs inside the app.
+ * to the app, and the flag that tells the page it runs inside the app. Each text goes out
+ * behind `key`: the web view hands the app messages of every frame inside the page too
+ * (on older Android WebViews under the page's own address), and only the page itself,
+ * where this script runs, knows the key.
  */
-export function bridgeScript(origin: string): string {
+export function bridgeScript(origin: string, key: string): string {
   return guarded(
     origin,
-    'window.androidBridge={onIncomingBridgeMessage:function(m){' +
-      'window.ReactNativeWebView.postMessage(String(m));}};' +
+    `var k=${jsonExpression(key)};` +
+      'window.androidBridge={onIncomingBridgeMessage:function(m){' +
+      'window.ReactNativeWebView.postMessage(k+String(m));}};' +
       `window[${jsonExpression(IN_APP_FLAG)}]=true;`,
   );
 }
 
 /** Makes the page post the init request, as a page that asks for itself would. */
-export function initScript(origin: string): string {
+export function initScript(origin: string, key: string): string {
   return guarded(
     origin,
-    `window.ReactNativeWebView.postMessage(${jsonExpression(JSON.stringify(INIT_REQUEST))});`,
+    `window.ReactNativeWebView.postMessage(${jsonExpression(key + JSON.stringify(INIT_REQUEST))});`,
   );
+}
+
+/** The page's text in a message posted behind `key`; undefined for any other message. */
+export function unkeyed(data: string, key: string): string | undefined {
+  return key !== '' && data.startsWith(key) ? data.slice(key.length) : undefined;
 }
 
 /** Calls `kovelicEventReceiver.trigger("message", name, payload)` in the page. */

@@ -11,18 +11,21 @@ import {
   initScript,
   jsonExpression,
   MAX_MESSAGE_BYTES,
+  navigationDecision,
   parseFaceMessage,
   photoAddress,
   photoScript,
   pictureHtml,
   REFUSALS,
   triggerScript,
+  unkeyed,
   utf8Length,
 } from '../faceBridge';
 
 import { answersOf, fakePage, runInPage } from './pageSandbox';
 
 const FACE = 'https://faces.example';
+const KEY = '5f0c9a1e:';
 
 describe('parseFaceMessage', () => {
   it.each<[string, unknown, unknown]>([
@@ -295,6 +298,34 @@ describe('faceBody', () => {
   });
 });
 
+describe('navigationDecision', () => {
+  it.each<[string, boolean, string]>([
+    [`${FACE}/rally.html`, true, 'load'],
+    [`${FACE}/otra.html?x=1#y`, true, 'load'],
+    ['https://faces.example:444/rally.html', true, 'open outside'],
+    ['http://faces.example/rally.html', true, 'open outside'],
+    ['https://faces.example.evil.net/', true, 'open outside'],
+    ['https://www.example.org/evento', true, 'open outside'],
+    ['tel:+525555550100', true, 'refuse'],
+    ['sms:+525555550100', true, 'refuse'],
+    ['intent://scan/#Intent;scheme=http;end', true, 'refuse'],
+    ['waze://?ll=19.4,-99.1', true, 'refuse'],
+    ['javascript:alert(1)//https://x', true, 'refuse'],
+    ['about:blank', true, 'refuse'],
+    ['https://www.example.org/mapa', false, 'load'],
+    ['about:blank', false, 'load'],
+    ['about:srcdoc', false, 'load'],
+    ['tel:+525555550100', false, 'refuse'],
+    ['data:text/html,<p>x</p>', false, 'refuse'],
+  ])('%s (top frame: %s): %s', (url, isTopFrame, expected) => {
+    expect(navigationDecision(url, FACE, isTopFrame)).toBe(expected);
+  });
+
+  it('loads nothing as the face when there is no face origin', () => {
+    expect(navigationDecision(`${FACE}/rally.html`, '', true)).toBe('open outside');
+  });
+});
+
 describe('pictureHtml', () => {
   it('escapes the address and allows nothing but that picture', () => {
     const address = "https://assets.example/a.png?x=\"><script>alert(1)</script>&y='1'";
@@ -328,11 +359,24 @@ describe('jsonExpression', () => {
 describe('scripts run in the page', () => {
   it('install the bridge and the flag, and make the page post its init request', () => {
     const page = fakePage(FACE);
-    expect(runInPage(page, bridgeScript(FACE) + initScript(FACE))).toBe(true);
+    expect(runInPage(page, bridgeScript(FACE, KEY) + initScript(FACE, KEY))).toBe(true);
     expect(page.window[IN_APP_FLAG]).toBe(true);
-    expect(page.posted).toEqual(['{"name":"kovel.init","source":"Kovel"}']);
     page.window.androidBridge.onIncomingBridgeMessage('{"name":"kovel.children.get"}');
-    expect(page.posted[1]).toBe('{"name":"kovel.children.get"}');
+    // Both go out behind the key, and read back as the page's own texts.
+    expect(page.posted.map((text) => unkeyed(text, KEY))).toEqual([
+      '{"name":"kovel.init","source":"Kovel"}',
+      '{"name":"kovel.children.get"}',
+    ]);
+  });
+
+  it.each<[string, string, string | undefined]>([
+    ['behind the key', `${KEY}{"name":"x"}`, '{"name":"x"}'],
+    ['without it', '{"name":"x"}', undefined],
+    ['behind another key', `0123:{"name":"x"}`, undefined],
+    ['with the key inside', `{"name":"x"}${KEY}`, undefined],
+  ])('read a message %s', (_case, text, expected) => {
+    expect(unkeyed(text, KEY)).toBe(expected);
+    expect(unkeyed(text, '')).toBeUndefined();
   });
 
   it('deliver an answer with its name and payload as values', () => {
@@ -354,7 +398,7 @@ describe('scripts run in the page', () => {
   });
 
   it.each([
-    ['bridge', bridgeScript(FACE) + initScript(FACE)],
+    ['bridge', bridgeScript(FACE, KEY) + initScript(FACE, KEY)],
     ['answer', triggerScript(FACE, 'kovel.init-complete', {})],
     ['photo', photoScript(FACE, 'data:image/png;base64,AA')],
   ])('do nothing once the page has left the face’s origin (%s)', (_case, script) => {

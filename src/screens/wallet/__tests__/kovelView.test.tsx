@@ -1,18 +1,19 @@
 import * as Linking from 'expo-linking';
-import { Platform } from 'react-native';
+import { Linking as RNLinking, Platform } from 'react-native';
 
 import { nodeFetch } from '../../../../jest/nodeFetch';
 import { confirmDialog } from '../../../device/confirmDialog';
 import { openNewContactForm } from '../../../device/contactForm';
 import { pickPhoto } from '../../../device/photoPicker';
-import { webViewCalls } from '../../../device/testing/webViewMock';
+import { lastWebView } from '../../../device/testing/webViewMock';
 import { setLanguage, t } from '../../../i18n';
 import { globals } from '../../../shell/globals';
 import { SceneRouter } from '../../../shell/sceneRouter';
 import { REFUSALS } from '../faceBridge';
 import { PHOTO_QUALITY, PHOTO_SHEET } from '../KovelViewScreen';
 
-import { answersOf, fakePage, runInPage, type FakePage } from './pageSandbox';
+import { answersOf } from './pageSandbox';
+import { phoneFace, type PhoneFace } from './phoneFace';
 import {
   currentRoute,
   demoUser,
@@ -112,54 +113,28 @@ interface Face {
   answers(): [unknown, unknown][];
   /** "getPhoto" events the page has received. */
   photos(): unknown[];
-  stopCount(): number;
+  /** Phones: the page in its web view. */
+  phone?: PhoneFace;
 }
 
 async function nativeFace(r: any): Promise<Face> {
-  const view = await waitFor(() => r.getByTestId('kovel-face'));
-  const calls = webViewCalls[webViewCalls.length - 1];
-  let url: string = view.props.source.uri;
-  let page: FakePage = fakePage(new URL(url).origin);
-  let ran = 0;
-  const pages: FakePage[] = [page];
-  // Runs what the app injected since last time in the page, and posts what the page posted.
-  const pump = () => {
-    const scripts = calls.injectJavaScript.mock.calls.slice(ran).map(([code]) => code);
-    ran += scripts.length;
-    for (const script of scripts) {
-      const before = page.posted.length;
-      runInPage(page, script);
-      for (const text of page.posted.slice(before)) face.send(text, page.origin);
-    }
-  };
+  await waitFor(() => r.getByTestId('kovel-face'));
+  const page = phoneFace(lastWebView(), lib.act);
   const face: Face = {
-    address: url,
-    load() {
-      lib.fireEvent(view, 'loadEnd', { nativeEvent: { url } });
-      pump();
-    },
-    send(text, origin = page.origin) {
-      lib.act(() => view.props.onMessage({ nativeEvent: { data: text, url: `${origin}/x` } }));
+    address: page.address,
+    load: () => page.load(),
+    send(text, origin) {
+      // Another origin can only be a frame inside the face: the page itself cannot leave.
+      if (origin === undefined || origin === page.origin) page.send(text);
+      else page.sendFromFrame(text, `${origin}/x`);
     },
     navigate(next) {
-      url = next;
-      page = fakePage(new URL(next).origin);
-      pages.push(page);
-      lib.act(() =>
-        view.props.onNavigationStateChange({ url: next, loading: true, canGoBack: true }),
-      );
+      lib.act(() => page.view.navigate(next));
     },
-    answers() {
-      pump();
-      return pages.flatMap(answersOf);
-    },
-    photos() {
-      pump();
-      return pages.flatMap((p) =>
-        p.events.filter(([type]) => type === 'getPhoto').map(([, d]) => d),
-      );
-    },
-    stopCount: () => calls.stopLoading.mock.calls.length,
+    answers: () => page.pages.flatMap(answersOf),
+    photos: () =>
+      page.pages.flatMap((p) => p.events.filter(([type]) => type === 'getPhoto').map(([, d]) => d)),
+    phone: page,
   };
   return face;
 }
@@ -199,7 +174,6 @@ async function webFace(r: any): Promise<Face> {
         .map((p) => [p.name, p.payload]);
     },
     photos: () => posted.filter((p) => p.type === 'kovelic.getPhoto').map((p) => p.detail),
-    stopCount: () => 0,
   };
   return face;
 }
@@ -400,6 +374,8 @@ describe('the bridge', () => {
   it('drops what is malformed, too large, or from another origin', async () => {
     const ana = await signedIn();
     const face = await faceOf(await openViewer(await ticketOf(ana)));
+    face.load();
+    await answered(face, 'kovel.init-complete');
 
     face.send('{"name":"kovel.init"');
     face.send(JSON.stringify({ name: 'kovel.init', pad: 'x'.repeat(70 * 1024) }));
@@ -409,7 +385,11 @@ describe('the bridge', () => {
     await answered(face, 'kovel.children.get-response');
     await settle(200);
 
-    expect(face.answers().map(([name]) => name)).toEqual(['kovel.children.get-response']);
+    // The load's own init request is the only one answered.
+    expect(face.answers().map(([name]) => name)).toEqual([
+      'kovel.init-complete',
+      'kovel.children.get-response',
+    ]);
   });
 
   it('closes the viewer back to the tabs', async () => {
@@ -483,49 +463,115 @@ describe('the bridge', () => {
 });
 
 onPhones('the face page on a phone', () => {
-  it('gets no answer once it has left the face’s origin', async () => {
+  // What a phone would open: the app's own opener, and the web view's default one.
+  const phoneOpened = () => [
+    ...openURL.mock.calls.map(([url]) => url),
+    ...jest.mocked(RNLinking.openURL).mock.calls.map(([url]) => url),
+  ];
+  const inits = (face: Face) => face.answers().filter(([n]) => n === 'kovel.init-complete');
+
+  it('opens a link to another web address outside the app, stays, and keeps answering however often it is tapped', async () => {
     const ana = await signedIn();
-    const face = await faceOf(await openViewer(await ticketOf(ana)));
+    const r = await openViewer(await ticketOf(ana));
+    const face = await faceOf(r);
+    const view = lastWebView();
+    face.load();
+    await waitFor(() => expect(inits(face)).toHaveLength(1));
 
-    face.send('{"name":"kovel.init"}');
-    face.navigate('https://elsewhere.example/');
-    await settle(300);
-
-    expect(face.answers()).toEqual([]);
+    const link = 'https://www.example.org/evento?id=1';
+    for (let tap = 1; tap <= 3; tap += 1) {
+      face.navigate(link);
+      await settle();
+      expect(view.url).toBe(face.address);
+      // The face still hears the app after every refused link.
+      face.send('{"name":"kovel.init","source":"Kovel"}');
+      await waitFor(() => expect(inits(face)).toHaveLength(1 + tap));
+    }
+    expect(phoneOpened()).toEqual([link, link, link]);
+    expect(r.getByTestId('kovel-face')).toBeTruthy();
   });
 
-  it('opens a link to another web address outside the app, and stays where it was', async () => {
+  it('goes to the face’s own other pages inside the viewer, and answers them', async () => {
     const ana = await signedIn();
     const face = await faceOf(await openViewer(await ticketOf(ana)));
+    face.load();
+    await waitFor(() => expect(inits(face)).toHaveLength(1));
 
-    face.navigate(face.address);
-    face.navigate(`${face.address.replace('rally.html', '')}rally.html`);
-    expect(face.stopCount()).toBe(0);
+    face.navigate(`${face.address}?seccion=2`);
+    await settle();
+    face.load();
 
-    face.navigate('https://www.example.org/evento?id=1');
-    await waitFor(() =>
-      expect(openURL).toHaveBeenCalledWith('https://www.example.org/evento?id=1'),
-    );
-    expect(face.stopCount()).toBe(1);
+    expect(lastWebView().url).toBe(`${face.address}?seccion=2`);
+    await waitFor(() => expect(inits(face)).toHaveLength(2));
+    expect(phoneOpened()).toEqual([]);
   });
 
   it.each([
+    'tel:+525555550100',
+    'sms:+525555550100?body=hola',
+    'intent://scan/#Intent;scheme=zxing;package=com.example;end',
+    'waze://?ll=19.43,-99.13&navigate=yes',
+    'whatsapp://send?text=hola',
     'javascript:alert(document.cookie)//http://x',
     'data:text/html,<script>alert("http")</script>',
-    'intent://scan/#Intent;scheme=http;end',
     'file:///data/data/app/http',
     'httpx://example.org/',
     'zorla://wallet?next=http://x',
-  ])('stops and refuses %s', async (url) => {
+  ])('refuses %s: nothing opens and the face stays', async (url) => {
     const ana = await signedIn();
     const face = await faceOf(await openViewer(await ticketOf(ana)));
+    face.load();
 
     face.navigate(url);
     await settle();
 
-    expect(face.stopCount()).toBe(1);
-    expect(openURL).not.toHaveBeenCalled();
+    expect(phoneOpened()).toEqual([]);
+    expect(lastWebView().url).toBe(face.address);
+    face.send('{"name":"kovel.children.get"}');
+    await answered(face, 'kovel.children.get-response');
   });
+
+  it('lets a frame inside the face show another page, opening nothing and answering nothing', async () => {
+    const ana = await signedIn();
+    const face = await faceOf(await openViewer(await ticketOf(ana)));
+    const page = face.phone!;
+    face.load();
+    await waitFor(() => expect(inits(face)).toHaveLength(1));
+
+    lib.act(() => page.view.navigate('https://mapas.example/embed', { subFrame: true }));
+    lib.act(() => page.view.navigate('tel:+525555550100', { subFrame: true }));
+    await settle();
+    expect(phoneOpened()).toEqual([]);
+    expect(page.view.url).toBe(face.address);
+
+    page.sendFromFrame('{"name":"kovel.init"}', 'https://mapas.example/embed');
+    page.sendPastBridge('{"name":"kovel.init"}');
+    await settle(200);
+    expect(inits(face)).toHaveLength(1);
+  });
+
+  (Platform.OS === 'android' ? it : it.skip)(
+    'drops what frames inside the face post on an older WebView, which names them all after the face',
+    async () => {
+      const ana = await signedIn();
+      const ticket = await ticketOf(ana);
+      const face = await faceOf(await openViewer(ticket));
+      const page = face.phone!;
+      page.view.bridge = 'fallback';
+      face.load();
+      await waitFor(() => expect(inits(face)).toHaveLength(1));
+
+      page.sendFromFrame('{"name":"kovel.init"}', 'https://intruso.example/frame');
+      page.sendFromFrame(action('Update', { 'this.id': ticket.id }, 'f-1'), 'https://x.example/');
+      await settle(200);
+      expect(inits(face)).toHaveLength(1);
+      expect(actionRequests(ana)).toEqual([]);
+
+      // The face itself is still heard on that WebView.
+      face.send('{"name":"kovel.children.get"}');
+      await answered(face, 'kovel.children.get-response');
+    },
+  );
 });
 
 describe('the header', () => {
