@@ -33,10 +33,12 @@ async function findInWallet(page: Page, id: string) {
   await expect(row).toBeVisible();
 }
 
-async function openMap(page: Page, context: BrowserContext) {
+async function openMap(page: Page, context: BrowserContext, { help = false } = {}) {
   await holdSession(context, await signInDemo());
-  // the help has been seen before, so it stays closed
-  await context.addInitScript(() => localStorage.setItem('zorla.mapHelpVisible', 's:false'));
+  // unless asked for, the help has been seen before, so it stays closed
+  if (!help) {
+    await context.addInitScript(() => localStorage.setItem('zorla.mapHelpVisible', 's:false'));
+  }
   await page.goto('/');
   await page.getByTestId('main-tab-bar').getByText('Mapa').click();
   await expect(page.getByTestId('map-screen')).toBeVisible();
@@ -106,4 +108,98 @@ test('a folder shows how many are left, and collecting it gives its first ticket
   await readTicketAndLeave(page, 'Ópera: La Traviata');
   await page.getByTestId('main-tab-bar').getByText('Cartera').click();
   await findInWallet(page, 'seed-bellas-artes-1');
+});
+
+/**
+ * What of the help does not fit the window: elements reaching past its right edge, and
+ * words that a line break cuts in two.
+ */
+async function helpFaults(page: Page) {
+  return page.getByTestId('map-help').evaluate((help) => {
+    const width = window.innerWidth;
+    const outside: string[] = [];
+    const broken: string[] = [];
+    for (const element of help.querySelectorAll('*')) {
+      const box = element.getBoundingClientRect();
+      if (box.width > 0 && (box.left < -0.5 || box.right > width + 0.5)) {
+        outside.push(`${element.tagName} ${Math.round(box.left)}..${Math.round(box.right)}`);
+      }
+    }
+    const walker = document.createTreeWalker(help, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (const match of text.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index ?? 0);
+        range.setEnd(node, (match.index ?? 0) + match[0].length);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        if (lines.size > 1) broken.push(match[0]);
+      }
+    }
+    return { outside, broken };
+  });
+}
+
+for (const size of [
+  { width: 320, height: 568 },
+  { width: 390, height: 667 },
+  { width: 390, height: 844 },
+  { width: 768, height: 1024 },
+]) {
+  test(`the help reads whole at ${size.width}×${size.height}, "Ok" on screen`, async ({
+    page,
+    context,
+  }) => {
+    await page.setViewportSize(size);
+    await openMap(page, context, { help: true });
+    const help = page.getByTestId('map-help');
+    await expect(help).toBeVisible({ timeout: 12_000 });
+    await expect(help.getByText('La distancia es la clave')).toBeVisible();
+    expect(await helpFaults(page)).toEqual({ outside: [], broken: [] });
+    // "Ok" is reachable without scrolling, whatever the window's height
+    // (once the help has slid in)
+    await expect
+      .poll(async () => {
+        const ok = await page.getByTestId('map-help-ok').boundingBox();
+        return ok ? ok.y + ok.height : Infinity;
+      })
+      .toBeLessThanOrEqual(size.height);
+    await keepScreenshot(page, `map-help-${size.width}x${size.height}`);
+    await page.getByTestId('map-help-ok').click();
+    await expect(help).toHaveCount(0);
+  });
+}
+
+test('directions open in a new page, and the card stays', async ({ page, context }) => {
+  // the web map's page is not fetched: only its address matters here
+  await context.route(/\/maps\/search\//, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>directions</title>' }),
+  );
+  await openMap(page, context);
+  await page.getByTestId('map-marker-seed-noche-museos').dispatchEvent('click');
+  await expect(page.getByTestId('ticket-card')).toBeVisible();
+  const opened = context.waitForEvent('page');
+  await page.getByTestId('ticket-card-button').click();
+  const directions = await opened;
+  await directions.waitForLoadState();
+  expect(directions.url()).toContain('/maps/search/?api=1&query=');
+  expect(directions.url()).toContain('19.');
+  // the app's page is where it was, its card still open
+  await expect(page.getByTestId('ticket-card')).toBeVisible();
+  await expect(page.getByTestId('ticket-card-title')).toHaveText('Noche de Museos');
+  await keepScreenshot(page, 'map-directions-card-stays');
+});
+
+test('a vague position says so and offers no "Recoger"', async ({ page, context }) => {
+  await context.setGeolocation({ ...CENTRE, accuracy: 120 });
+  await openMap(page, context);
+  await page.getByTestId('map-marker-seed-zocalo-concierto').dispatchEvent('click');
+  await expect(page.getByTestId('ticket-card')).toBeVisible();
+  await expect(page.getByTestId('ticket-card-accuracy')).toContainText(/±120\sm/);
+  await expect(page.getByTestId('ticket-card-accuracy')).toContainText('Espera un momento');
+  await expect(page.getByText('Recoger')).toHaveCount(0);
+  await keepScreenshot(page, 'map-card-vague');
+  // a good fix arrives: the same card offers collecting
+  await context.setGeolocation({ ...CENTRE, accuracy: 5 });
+  await expect(page.getByTestId('ticket-card-button')).toHaveText('Recoger');
 });

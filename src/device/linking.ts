@@ -1,6 +1,8 @@
 import * as Linking from 'expo-linking';
+import { Platform } from 'react-native';
 
-// One file for every platform: in the browser the opener is window.open.
+// One file for every platform. In the browser an address opens in a new page: the
+// library's own opener replaces the app's page, and coming back would start it again.
 
 // Blanks, tabs, line breaks and control characters: the URL parser would
 // silently drop or re-encode some of them, so an address holding any is
@@ -38,8 +40,25 @@ export async function canOpenAddress(url: string): Promise<boolean> {
  * that come from outside the app use `openExternal`.
  */
 export async function openAddress(url: string): Promise<boolean> {
+  if (Platform.OS === 'web') return openInNewPage(url);
   try {
     await Linking.openURL(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Opens `url` in a new browser page, cut off from this one (no opener). False when the
+ * browser refused (a blocked pop-up) or there is no browser.
+ */
+function openInNewPage(url: string): boolean {
+  if (typeof window === 'undefined' || typeof window.open !== 'function') return false;
+  try {
+    const page = window.open(url, '_blank');
+    if (!page) return false;
+    page.opener = null;
     return true;
   } catch {
     return false;

@@ -5,6 +5,8 @@ import { Linking, PermissionsAndroid, Platform } from 'react-native';
 export interface OwnPosition {
   latitude: number;
   longitude: number;
+  /** Radius of the fix's uncertainty in metres, when the source states one. */
+  accuracy?: number;
 }
 
 /** The texts of the dialog that says why the app asks for the location. */
@@ -59,7 +61,12 @@ export async function watchOwnPosition(
   if (!permission.granted) return () => {};
   const subscription = await Location.watchPositionAsync(
     { accuracy: Location.Accuracy.Balanced, timeInterval: 10000, distanceInterval: 5 },
-    ({ coords }) => onPosition({ latitude: coords.latitude, longitude: coords.longitude }),
+    ({ coords }) =>
+      onPosition({
+        latitude: coords.latitude,
+        longitude: coords.longitude,
+        ...(typeof coords.accuracy === 'number' ? { accuracy: coords.accuracy } : {}),
+      }),
   );
   return () => subscription.remove();
 }

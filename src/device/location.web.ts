@@ -33,7 +33,12 @@ export async function watchOwnPosition(
   if (typeof navigator === 'undefined' || !navigator.geolocation) return () => {};
   const subscription = await Location.watchPositionAsync(
     { accuracy: Location.Accuracy.Balanced, timeInterval: 10000, distanceInterval: 5 },
-    ({ coords }) => onPosition({ latitude: coords.latitude, longitude: coords.longitude }),
+    ({ coords }) =>
+      onPosition({
+        latitude: coords.latitude,
+        longitude: coords.longitude,
+        ...(typeof coords.accuracy === 'number' ? { accuracy: coords.accuracy } : {}),
+      }),
   );
   return () => subscription.remove();
 }

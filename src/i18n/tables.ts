@@ -77,6 +77,23 @@ export function spanishTable(s: TextSettings) {
       no_app: 'No cuentas con ninguna app de navegación',
       my_location: 'Mi ubicación',
       close: 'Cerrar',
+      distance_away: 'A {distance} de ti',
+      accuracy: 'Tu ubicación tiene una precisión de ±{accuracy}\u00a0m',
+      poor_accuracy:
+        'Con esa precisión no podemos saber si estás a menos de 50 m. Espera un momento a que tu teléfono ubique mejor tu posición.',
+      waiting_fix: 'Esperando una mejor ubicación…',
+      cluster: '{count} boletos aquí. Toca para acercar el mapa',
+      nearby_open: 'Ver la lista de boletos cercanos',
+      nearby_title: 'Boletos cercanos',
+      nearby_close: 'Volver al mapa',
+      nearby_empty: 'No hay boletos en esta zona del mapa',
+      nearby_no_position:
+        'Aún no sabemos dónde estás; las distancias aparecerán en cuanto llegue tu ubicación.',
+      nearby_row_near: '{title}, a {distance} de ti. Puedes recogerlo',
+      nearby_row_far: '{title}, a {distance} de ti',
+      nearby_row_unknown: '{title}, a una distancia aún desconocida',
+      tiles_failed:
+        'No se pudo cargar el mapa. Revisa tu conexión; los boletos cercanos siguen en la lista.',
     },
     map_help: {
       title: 'Para recoger tus boletos',
@@ -309,6 +326,23 @@ export function englishTable(s: TextSettings): TranslationTable {
       no_app: "You don't have any navigation app",
       my_location: 'My location',
       close: 'Close',
+      distance_away: '{distance} away',
+      accuracy: 'Your location is accurate to ±{accuracy}\u00a0m',
+      poor_accuracy:
+        "At that accuracy we can't tell whether you are within 50 m. Wait a moment for your phone to find a better fix.",
+      waiting_fix: 'Waiting for a better location…',
+      cluster: '{count} tickets here. Tap to zoom in',
+      nearby_open: 'See the list of nearby tickets',
+      nearby_title: 'Nearby tickets',
+      nearby_close: 'Back to the map',
+      nearby_empty: 'There are no tickets in this part of the map',
+      nearby_no_position:
+        "We don't know where you are yet; distances will show as soon as your location arrives.",
+      nearby_row_near: '{title}, {distance} away. You can collect it',
+      nearby_row_far: '{title}, {distance} away',
+      nearby_row_unknown: '{title}, distance not known yet',
+      tiles_failed:
+        "The map couldn't load. Check your connection; the nearby tickets are still in the list.",
     },
     map_help: {
       title: 'To collect your tickets',

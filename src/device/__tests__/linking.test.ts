@@ -1,6 +1,7 @@
 import * as Linking from 'expo-linking';
+import { Platform } from 'react-native';
 
-import { isSafeExternalAddress, openExternal } from '../linking';
+import { isSafeExternalAddress, openAddress, openExternal } from '../linking';
 
 jest.mock('expo-linking', () => ({
   openURL: jest.fn(async () => true),
@@ -44,23 +45,55 @@ const safe = [
   'http://127.0.0.1:8080/',
 ];
 
+const isWeb = Platform.OS === 'web';
+
+// In a browser the address opens in a new page; the library's opener would replace the app.
+const opened = () =>
+  isWeb
+    ? jest.mocked(window.open).mock.calls.map((call) => call[0])
+    : jest.mocked(Linking.openURL).mock.calls.map((call) => call[0]);
+
 describe('addresses opened outside the app', () => {
-  beforeEach(() => jest.clearAllMocks());
+  beforeEach(() => {
+    jest.clearAllMocks();
+    if (isWeb) {
+      jest
+        .spyOn(window, 'open')
+        .mockImplementation(() => ({ opener: window }) as unknown as Window);
+    }
+  });
+  afterEach(() => jest.restoreAllMocks());
 
   it.each(hostile)('refuses %s', async (_case, url) => {
     expect(isSafeExternalAddress(url)).toBe(false);
     await expect(openExternal(url)).resolves.toBe(false);
-    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(opened()).toEqual([]);
   });
 
   it.each(safe)('opens %s', async (url) => {
     expect(isSafeExternalAddress(url)).toBe(true);
     await expect(openExternal(url)).resolves.toBe(true);
-    expect(Linking.openURL).toHaveBeenCalledWith(url);
+    expect(opened()).toEqual([url]);
   });
 
   it('resolves false when nothing can open a safe address', async () => {
-    jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('no browser'));
+    if (isWeb) jest.mocked(window.open).mockReturnValueOnce(null);
+    else jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('no browser'));
     await expect(openExternal('https://example.com')).resolves.toBe(false);
+  });
+});
+
+(isWeb ? describe : describe.skip)('in a browser', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('opens a new page cut off from the app, and leaves the app where it is', async () => {
+    const page = { opener: window as unknown };
+    const open = jest.spyOn(window, 'open').mockImplementation(() => page as unknown as Window);
+    const before = window.location.href;
+    await expect(openAddress('https://maps.example.com/search?q=1,2')).resolves.toBe(true);
+    expect(open).toHaveBeenCalledWith('https://maps.example.com/search?q=1,2', '_blank');
+    expect(page.opener).toBeNull();
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(window.location.href).toBe(before);
   });
 });

@@ -18,6 +18,8 @@ const BRAND = '#6C3BFF';
 const INK = '#1B1530';
 /** Windows shorter than this get smaller help texts. */
 export const COMPACT_HEIGHT = 667;
+/** On tablets the texts keep a readable measure instead of spanning the screen. */
+const MAX_CONTENT_WIDTH = 720;
 
 const ROWS: { picture: ImageSourcePropType; heading: TranslationKey; body: TranslationKey }[] = [
   {
@@ -68,17 +70,24 @@ export function MapHelp({ dismissHelp }: MapHelpProps) {
         </Text>
         <View style={styles.close} />
       </View>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView style={styles.scroller} contentContainerStyle={styles.content}>
         <Text style={styles.remember}>{t('map_help.remember')}</Text>
         {ROWS.map((row) => (
-          <View key={row.heading} style={styles.row}>
-            <Image source={row.picture} style={styles.picture} resizeMode="contain" />
+          <View key={row.heading} style={styles.row} testID="map-help-row">
+            {/* The third is the frame's, not the picture's: a browser would otherwise
+                give the picture its file's width and squeeze the texts. */}
+            <View style={styles.pictureFrame}>
+              <Image source={row.picture} style={styles.picture} resizeMode="contain" />
+            </View>
             <View style={styles.words}>
               <Text style={[styles.heading, { fontSize: sizes.heading }]}>{t(row.heading)}</Text>
               <Text style={[styles.body, { fontSize: sizes.body }]}>{t(row.body)}</Text>
             </View>
           </View>
         ))}
+      </ScrollView>
+      {/* Outside the scrolling texts, so that "Ok" is on screen at every window size. */}
+      <View style={styles.footer}>
         <Pressable
           onPress={dismissHelp}
           accessibilityRole="button"
@@ -88,7 +97,7 @@ export function MapHelp({ dismissHelp }: MapHelpProps) {
         >
           <Text style={styles.okText}>Ok</Text>
         </Pressable>
-      </ScrollView>
+      </View>
     </SafeAreaView>
   );
 }
@@ -111,15 +120,31 @@ const styles = StyleSheet.create({
     color: INK,
     fontFamily: 'Pangram_bold',
   },
-  content: { paddingHorizontal: 20, paddingVertical: 24, gap: 20 },
+  scroller: { flex: 1 },
+  content: {
+    width: '100%',
+    maxWidth: MAX_CONTENT_WIDTH,
+    alignSelf: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 20,
+    gap: 18,
+  },
   remember: { fontSize: 28, color: BRAND, fontFamily: 'Pangram_bold' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  picture: { flex: 1, aspectRatio: 1 },
-  words: { flex: 2, gap: 6 },
+  pictureFrame: { width: '33%', maxWidth: 200, aspectRatio: 1 },
+  picture: { width: '100%', height: '100%' },
+  words: { flex: 1, minWidth: 0, gap: 6 },
+  footer: {
+    width: '100%',
+    maxWidth: MAX_CONTENT_WIDTH,
+    alignSelf: 'center',
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    paddingBottom: 16,
+  },
   heading: { color: INK, fontFamily: 'Pangram_bold' },
   body: { color: '#4A4560', fontFamily: 'Pangram' },
   ok: {
-    marginTop: 8,
     minHeight: 52,
     borderRadius: 26,
     backgroundColor: BRAND,

@@ -32,13 +32,13 @@ import {
   parseStoredRegion,
   regionAround,
   storedRegionText,
-  type Position,
+  type Fix,
   type Region,
   type SettledRegion,
 } from './mapRegion';
 import { TicketCard } from './TicketCard';
 import { TicketMapView } from './TicketMapView';
-import { distanceMetres } from './ticketText';
+import { distanceMetres, isPoorAccuracy } from './ticketText';
 
 import type { CameraPosition, MapHandle, MarkerEvent, PositionEvent } from './mapView.types';
 import type { MapKovel } from './ticketKinds';
@@ -56,14 +56,17 @@ const FOOTER_HEIGHT_IPHONE_X = 35;
 const BRAND = '#6C3BFF';
 
 /** The position in a report: the Huawei map gives it bare, the default map in an event. */
-function reportedPosition(report: PositionEvent | Position | undefined): Position | undefined {
+function reportedPosition(report: PositionEvent | Fix | undefined): Fix | undefined {
   if (!report) return undefined;
   const position =
-    'nativeEvent' in report ? report.nativeEvent?.coordinate : (report as Position | undefined);
+    'nativeEvent' in report ? report.nativeEvent?.coordinate : (report as Fix | undefined);
   if (!position) return undefined;
-  const { latitude, longitude } = position;
+  const { latitude, longitude, accuracy } = position;
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined;
-  return { latitude, longitude };
+  // A source that states no accuracy (or nonsense) leaves it unknown.
+  return typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy >= 0
+    ? { latitude, longitude, accuracy }
+    : { latitude, longitude };
 }
 
 /** Whether the phone has Huawei Mobile Services, which only Android phones can have. */
@@ -100,12 +103,15 @@ function MapScreenBody() {
   const [kovels, setKovels] = useState<MapKovel[] | null | undefined>(undefined);
   const [kovelDetails, setKovelDetails] = useState<MapKovel | null | undefined>(undefined);
   const [distanceToKovel, setDistanceToKovel] = useState<number | null | undefined>(undefined);
+  // The fix the open card's distance was measured from: it is also what collecting sends.
+  const [judgedFrom, setJudgedFrom] = useState<Fix | undefined>(undefined);
 
   // Read by callbacks that must not change identity (the markers are memoised on them).
   const mounted = useRef(true);
   const locationRef = useRef(location);
   const isHuaweiRef = useRef(false);
-  const myLocation = useRef<Position | undefined>(undefined);
+  const myLocation = useRef<Fix | undefined>(undefined);
+  const judged = useRef<Fix | undefined>(undefined);
   const selected = useRef<MapKovel | null | undefined>(undefined);
   const toast = useRef(false);
   const mapHandle = useRef<MapHandle | null>(null);
@@ -181,44 +187,71 @@ function MapScreenBody() {
     [discoveries],
   );
 
-  const userLocationChanged = useCallback((report: PositionEvent | Position) => {
-    const position = reportedPosition(report);
-    if (!position) return;
-    if (!myLocation.current && !isHuaweiRef.current) {
-      const region = regionAround(position);
-      locationRef.current = region;
-      setLocation(region);
-      mapHandle.current?.animateToRegion(region);
-    }
-    globals.keyValueStore.set(MY_LOCATION_KEY, storedRegionText(position));
-    myLocation.current = position;
-  }, []);
-
-  const onMarkerClick = useCallback((event: MarkerEvent, kovel: MapKovel) => {
-    event?.stopPropagation?.();
+  /** Measures the distance to `kovel` from `own` and opens (or updates) its card. */
+  const judge = useCallback((kovel: MapKovel, own: Fix) => {
     const target = positionOf(kovel);
-    const own = myLocation.current;
-    if (!target || !own) return;
+    if (!target) return;
     selected.current = kovel;
+    judged.current = own;
     setKovelDetails(kovel);
     setDistanceToKovel(distanceMetres(own, target));
+    setJudgedFrom(own);
   }, []);
+
+  const userLocationChanged = useCallback(
+    (report: PositionEvent | Fix) => {
+      const position = reportedPosition(report);
+      if (!position) return;
+      if (!myLocation.current && !isHuaweiRef.current) {
+        const region = regionAround(position);
+        locationRef.current = region;
+        setLocation(region);
+        mapHandle.current?.animateToRegion(region);
+      }
+      globals.keyValueStore.set(MY_LOCATION_KEY, storedRegionText(position));
+      myLocation.current = position;
+      // A card that asked the person to wait for a better fix measures again once one
+      // comes; a card judged on a good fix keeps its distance.
+      const open = selected.current;
+      if (open && isPoorAccuracy(judged.current?.accuracy)) judge(open, position);
+    },
+    [judge],
+  );
+
+  const select = useCallback(
+    (kovel: MapKovel) => {
+      const own = myLocation.current;
+      if (own) judge(kovel, own);
+    },
+    [judge],
+  );
+
+  const onMarkerClick = useCallback(
+    (event: MarkerEvent, kovel: MapKovel) => {
+      event?.stopPropagation?.();
+      select(kovel);
+    },
+    [select],
+  );
 
   const closeCard = useCallback(() => {
     selected.current = null;
+    judged.current = undefined;
     setKovelDetails(null);
     setDistanceToKovel(null);
   }, []);
 
   const onBackFromCard = useCallback(() => {
     selected.current = null;
+    judged.current = undefined;
     setKovelDetails(null);
   }, []);
 
   const onPickUp = useCallback(() => {
     const kovel = selected.current;
-    if (!kovel) return;
-    void collectKovel(globals.qn, kovel, {
+    const from = judged.current;
+    if (!kovel || !from) return;
+    void collectKovel(globals.qn, kovel, from, {
       ending: () => {
         // Answers of searches started before this moment would mark the ticket again.
         discoveries.begin();
@@ -226,7 +259,10 @@ function MapScreenBody() {
         setTimeout(() => {
           if (mounted.current) onRegionChangeComplete(locationRef.current);
         }, REFRESH_DELAY_MS);
-        if (selected.current === kovel) selected.current = null;
+        if (selected.current === kovel) {
+          selected.current = null;
+          judged.current = undefined;
+        }
         setKovelDetails(null);
       },
       // an answer that comes after the map is gone changes nothing
@@ -331,6 +367,7 @@ function MapScreenBody() {
       <TicketCard
         kovel={kovelDetails}
         distanceToKovel={distanceToKovel}
+        accuracy={judgedFrom?.accuracy}
         onClose={closeCard}
         onBack={onBackFromCard}
         onPickUp={onPickUp}

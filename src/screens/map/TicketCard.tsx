@@ -1,6 +1,14 @@
 import { Image } from 'expo-image';
 import React from 'react';
-import { Image as PlainImage, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image as PlainImage,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialIcons } from '../../device/icons';
@@ -12,6 +20,10 @@ import {
   canCollect,
   cleanDescription,
   cleanTitle,
+  COLLECT_RADIUS_M,
+  distanceText,
+  fill,
+  isPoorAccuracy,
   kilometresText,
 } from './ticketText';
 
@@ -20,11 +32,14 @@ import type { MapKovel } from './ticketKinds';
 const BRAND = '#6C3BFF';
 const INK = '#1B1530';
 const ACCENT = '#FFD84D';
+const WARN = '#B45309';
 const GET_NEAR = require('../../../resources/get_near.png');
 
 export interface TicketCardProps {
   kovel: MapKovel | null | undefined;
   distanceToKovel: number | null | undefined;
+  /** Accuracy in metres of the fix the distance was measured from, when known. */
+  accuracy?: number;
   /** A tap outside the button. */
   onClose: () => void;
   /** The back key. */
@@ -37,6 +52,7 @@ export interface TicketCardProps {
 export function TicketCard({
   kovel,
   distanceToKovel,
+  accuracy,
   onClose,
   onBack,
   onPickUp,
@@ -62,6 +78,7 @@ export function TicketCard({
           <CardBody
             kovel={kovel}
             distance={distanceToKovel}
+            accuracy={accuracy}
             bottomInset={insets.bottom}
             onPickUp={onPickUp}
             onMoveCloser={onMoveCloser}
@@ -75,19 +92,35 @@ export function TicketCard({
 interface CardBodyProps {
   kovel: MapKovel;
   distance: number;
+  accuracy: number | undefined;
   bottomInset: number;
   onPickUp: () => void;
   onMoveCloser: () => void;
 }
 
-function CardBody({ kovel, distance, bottomInset, onPickUp, onMoveCloser }: CardBodyProps) {
+export function CardBody({
+  kovel,
+  distance,
+  accuracy,
+  bottomInset,
+  onPickUp,
+  onMoveCloser,
+}: CardBodyProps) {
   const picture = resourceAddress(kovel, ACTIVATED_IMAGE);
   const title = cleanTitle(textOf(kovel, 'title'));
   const description = cleanDescription(textOf(kovel, 'description'));
   const left = typeof kovel.child_count === 'number' && kovel.child_count !== 0;
-  const collectable = canCollect(distance);
+  const collectable = canCollect(distance, accuracy);
+  const poor = isPoorAccuracy(accuracy);
+  // Close enough by the measure, but the measure is too vague: wait rather than guess.
+  const waiting = poor && distance < COLLECT_RADIUS_M;
   const kilometres = `(${kilometresText(distance)} ${t('map.distance_format')})`;
-  const label = collectable ? t('map.pick_up') : `${t('map.go_to_place')}${kilometres}`;
+  const label = collectable
+    ? t('map.pick_up')
+    : waiting
+      ? t('map.waiting_fix')
+      : `${t('map.go_to_place')}${kilometres}`;
+  const away = fill(t('map.distance_away'), { distance: distanceText(distance) });
 
   return (
     <View style={[styles.card, { paddingBottom: 20 + bottomInset }]} testID="ticket-card">
@@ -116,8 +149,21 @@ function CardBody({ kovel, distance, bottomInset, onPickUp, onMoveCloser }: Card
               {`${t('map.left')} ${kovel.child_count}`}
             </Text>
           ) : null}
+          <Text style={[styles.small, styles.bold]} testID="ticket-card-away">
+            {away}
+          </Text>
         </View>
       </View>
+      {poor ? (
+        <View style={styles.notice} testID="ticket-card-accuracy" accessibilityLiveRegion="polite">
+          <MaterialIcons name="gps-not-fixed" size={22} color={WARN} />
+          <Text style={[styles.small, styles.noticeText]}>
+            {fill(t('map.accuracy'), { accuracy: Math.round(accuracy ?? 0) })}
+            {'. '}
+            {t('map.poor_accuracy')}
+          </Text>
+        </View>
+      ) : null}
       {asksToGetNear(distance) ? (
         <View style={styles.row} testID="ticket-card-get-near">
           <PlainImage source={GET_NEAR} style={styles.getNear} resizeMode="contain" />
@@ -132,17 +178,26 @@ function CardBody({ kovel, distance, bottomInset, onPickUp, onMoveCloser }: Card
         onPress={(event) => {
           // The card closes on any other tap; this one is the button's alone.
           event?.stopPropagation?.();
+          if (waiting) return;
           if (collectable) onPickUp();
           else onMoveCloser();
         }}
         accessibilityRole="button"
         accessibilityLabel={label}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        accessibilityState={{ disabled: waiting, busy: waiting }}
+        style={({ pressed }) => [
+          styles.button,
+          waiting && styles.waiting,
+          pressed && !waiting && styles.pressed,
+        ]}
         testID="ticket-card-button"
       >
+        {waiting ? <ActivityIndicator color="#FFFFFF" style={styles.spinner} /> : null}
         <Text style={styles.buttonText}>
           {collectable ? (
             t('map.pick_up')
+          ) : waiting ? (
+            t('map.waiting_fix')
           ) : (
             <>
               {t('map.go_to_place')}
@@ -200,6 +255,17 @@ const styles = StyleSheet.create({
   },
   buttonText: { color: '#FFFFFF', fontSize: 17, fontFamily: 'Pangram_bold', textAlign: 'center' },
   distance: { color: ACCENT },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: '#FFF7E6',
+  },
+  noticeText: { flex: 1, color: '#5C3B00', fontSize: 14 },
+  waiting: { backgroundColor: '#8E86A8', flexDirection: 'row', gap: 10 },
+  spinner: { marginRight: 4 },
   pressed: { opacity: 0.75 },
 });
 

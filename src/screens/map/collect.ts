@@ -4,6 +4,8 @@ import { Discover, FieldParentID, textOf, type PlatformClient } from '../../plat
 import { isRallyTicket, isTicketFolder, type MapKovel } from './ticketKinds';
 import { cleanTitle } from './ticketText';
 
+import type { Fix } from './mapRegion';
+
 // Collecting the selected ticket: which action goes to which object, and what the user
 // is told when the platform answers.
 
@@ -20,14 +22,32 @@ export interface CollectHooks {
 
 type Platform = Pick<PlatformClient, 'client' | 'Kovels'>;
 
+/** Where the collector stood, as the platform checks it: degrees and metres. */
+export interface CollectorPosition {
+  lat: number;
+  lon: number;
+  accuracy?: number;
+}
+
+export function collectorPosition(from: Fix): CollectorPosition {
+  return {
+    lat: from.latitude,
+    lon: from.longitude,
+    ...(typeof from.accuracy === 'number' ? { accuracy: from.accuracy } : {}),
+  };
+}
+
 function send(
   qn: Platform,
   id: string,
   action: string,
+  from: Fix,
   successText: string,
   hooks: CollectHooks,
 ): void {
-  const answer = qn.Kovels.performAction(id, action);
+  const answer = qn.Kovels.performAction(id, action, {
+    collector_position: collectorPosition(from),
+  });
   hooks.ending();
   answer.then(
     () => hooks.succeeded(successText),
@@ -49,25 +69,27 @@ async function firstChild(qn: Platform, folderId: string): Promise<MapKovel | un
 
 /**
  * Collects `kovel`: a rally ticket as a copy of its variation, a folder by its first
- * ticket, anything else as it is. Resolves once the action has been sent (or, for a
+ * ticket, anything else as it is, telling the platform where the collector stood (`from`,
+ * the fix the distance was judged by). Resolves once the action has been sent (or, for a
  * folder without tickets, once it is clear that nothing will be).
  */
 export async function collectKovel(
   qn: Platform,
   kovel: MapKovel,
+  from: Fix,
   hooks: CollectHooks,
 ): Promise<void> {
   const title = cleanTitle(textOf(kovel, 'title'));
   if (isRallyTicket(kovel)) {
-    send(qn, kovel.id, ACTION_RALLY, t('map.has_you_collected') + title, hooks);
+    send(qn, kovel.id, ACTION_RALLY, from, t('map.has_you_collected') + title, hooks);
     return;
   }
   if (isTicketFolder(kovel)) {
     const child = await firstChild(qn, kovel.id);
     if (!child) return;
     const childTitle = cleanTitle(textOf(child, 'title'));
-    send(qn, child.id, ACTION_FOLDER, t('map.has_you_collected_space') + childTitle, hooks);
+    send(qn, child.id, ACTION_FOLDER, from, t('map.has_you_collected_space') + childTitle, hooks);
     return;
   }
-  send(qn, kovel.id, ACTION_PICKUP, t('map.has_you_collected') + title, hooks);
+  send(qn, kovel.id, ACTION_PICKUP, from, t('map.has_you_collected') + title, hooks);
 }

@@ -5,6 +5,11 @@ export interface Position {
   longitude: number;
 }
 
+/** An own position as reported, with its accuracy (metres) when the source gives one. */
+export interface Fix extends Position {
+  accuracy?: number;
+}
+
 /** A centre with the spans shown, all in degrees. */
 export interface Region extends Position {
   latitudeDelta: number;

@@ -1,4 +1,4 @@
-import type { CornerRegion, Position, Region } from './mapRegion';
+import type { CornerRegion, Fix, Position, Region } from './mapRegion';
 import type { MapKovel } from './ticketKinds';
 
 // What the map views take from the map screen, the same on every platform.
@@ -15,7 +15,7 @@ export interface MapHandle {
 
 /** A report of the user's own position, as the default map gives it. */
 export interface PositionEvent {
-  nativeEvent: { coordinate?: Position };
+  nativeEvent: { coordinate?: Fix };
 }
 
 export type MarkerClick = (event: MarkerEvent, kovel: MapKovel) => void;
@@ -46,7 +46,7 @@ export interface AltMapViewProps {
   kovels: MapKovel[] | null | undefined;
   initialRegion: CameraPosition;
   onRegionChangeComplete: (region: CornerRegion) => void;
-  onUserLocationChange: (position: Position) => void;
+  onUserLocationChange: (position: Fix) => void;
   onMarkerClick: MarkerClick;
 }
 

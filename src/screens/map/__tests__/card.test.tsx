@@ -123,6 +123,47 @@ describe('the ticket card', () => {
     expect(screen.queryByText('Recoger')).toBeNull();
   });
 
+  it('says how far the ticket is', async () => {
+    const { screen, map } = await openMap();
+    map.reportPosition({ ...metresAway(740), accuracy: 10 });
+    map.tapMarker(JAZZ);
+    await waitFor(() => expect(screen.getByText('A 740 m de ti')).toBeTruthy());
+    expect(screen.queryByTestId('ticket-card-accuracy')).toBeNull();
+  });
+
+  it.each([
+    [30, 'waits for a better fix instead of offering', 'Esperando una mejor ubicación…'],
+    [400, 'still offers directions beyond the radius', 'Ve al lugar (0.4 km)'],
+  ])('with a 120 m fix %i m away, says so and %s', async (metres, _case, label) => {
+    const { screen, map } = await openMap();
+    map.reportPosition({ ...metresAway(metres), accuracy: 120 });
+    map.tapMarker(JAZZ);
+    const notice = await waitFor(() => screen.getByTestId('ticket-card-accuracy'));
+    const text = isWeb
+      ? notice.textContent
+      : lib.within(notice).getByText(/±120/).props.children.join('');
+    expect(text).toContain('Tu ubicación tiene una precisión de ±120\u00a0m');
+    expect(text).toContain('Espera un momento');
+    expect(screen.queryByText('Recoger')).toBeNull();
+    const button = screen.getByTestId('ticket-card-button');
+    expect(isWeb ? button.getAttribute('aria-label') : button.props.accessibilityLabel).toBe(label);
+  });
+
+  it('measures again once a better fix comes, and offers collecting then', async () => {
+    const { screen, map } = await openMap();
+    map.reportPosition({ ...metresAway(30), accuracy: 120 });
+    map.tapMarker(JAZZ);
+    await waitFor(() => expect(screen.getByTestId('ticket-card-accuracy')).toBeTruthy());
+    // Pressing while it waits sends nothing and keeps the card.
+    press(screen.getByTestId('ticket-card-button'));
+    expect(screen.getByTestId('ticket-card')).toBeTruthy();
+
+    map.reportPosition({ ...metresAway(20), accuracy: 6 });
+    await waitFor(() => expect(screen.getByText('Recoger')).toBeTruthy());
+    expect(screen.queryByTestId('ticket-card-accuracy')).toBeNull();
+    expect(screen.getByText('A 20 m de ti')).toBeTruthy();
+  });
+
   it('closes on a tap outside the button', async () => {
     const { screen, map } = await openMap();
     map.reportPosition(metresAway(100));

@@ -64,13 +64,28 @@ async function standingAt(id: string) {
   await settle();
   const map = mapDriver(screen);
   await waitFor(() => expect(map.markerIds()).toContain(id));
-  map.reportPosition(at);
+  map.reportPosition({ ...at, accuracy: 8 });
   map.tapMarker(id);
   await waitFor(() => expect(screen.getByText('Recoger')).toBeTruthy());
   return { client, screen, map, at };
 }
 
+/** What the platform is told of where the collector stood. */
+const sentFrom = (at: Position, accuracy: number) => ({
+  collector_position: { lat: at.latitude, lon: at.longitude, accuracy },
+});
+
 describe('collecting', () => {
+  it('sends the fix the distance was measured from, not a later one', async () => {
+    const { client, screen, map, at } = await standingAt('seed-zocalo-concierto');
+    const perform = jest.spyOn(client.qn.Kovels, 'performAction').mockResolvedValue({});
+    // The person moves on after the card opened: the card's judgement stands.
+    map.reportPosition({ latitude: at.latitude + 0.001, longitude: at.longitude, accuracy: 3 });
+    press(screen.getByTestId('ticket-card-button'));
+    await waitFor(() => expect(perform).toHaveBeenCalledTimes(1));
+    expect(perform.mock.calls[0][2]).toEqual(sentFrom(at, 8));
+  });
+
   // The platform's answer is taken as given here, so that the seeded tickets stay on the
   // map for every other test of the run; the rally below goes to the platform itself.
   it.each([
@@ -105,13 +120,13 @@ describe('collecting', () => {
   ])(
     '%s (%s) goes to the right object and is named when done',
     async (_case, id, action, target, text) => {
-      const { client, screen, map } = await standingAt(id);
+      const { client, screen, map, at } = await standingAt(id);
       const perform = jest.spyOn(client.qn.Kovels, 'performAction').mockResolvedValue({});
 
       press(screen.getByTestId('ticket-card-button'));
       await waitFor(() => expect(shown()).toContainEqual({ text, type: 'success' }));
       expect(perform).toHaveBeenCalledTimes(1);
-      expect(perform).toHaveBeenCalledWith(target, action);
+      expect(perform).toHaveBeenCalledWith(target, action, sentFrom(at, 8));
       expect(screen.queryByTestId('ticket-card')).toBeNull();
       await waitFor(() => expect(map.markerIds().length).toBeGreaterThan(0));
     },
@@ -131,7 +146,7 @@ describe('collecting', () => {
     await answer.arrived;
     expect(client.requests).toContainEqual({
       path: '/v1/user/kovel/action/AcquirePubVariation',
-      body: { 'this.id': RALLY },
+      body: { 'this.id': RALLY, ...sentFrom(at, 8) },
     });
     await waitFor(() => expect(discoveries(client)).toHaveLength(3));
     const refresh = discoveries(client)[2];

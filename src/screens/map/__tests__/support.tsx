@@ -11,7 +11,7 @@ import { PlatformClient } from '../../../platform';
 import { ProfileService } from '../../../profile_service';
 import { publishGlobals } from '../../../shell/globals';
 import { ToastHost } from '../../common/toast';
-import { regionEdges, type Position, type Region } from '../mapRegion';
+import { regionEdges, type Fix, type Region } from '../mapRegion';
 
 import { positionListeners } from './deviceMocks';
 import { createLeafletFake, markerLayers } from './leafletFake';
@@ -208,7 +208,7 @@ export function renderScreen() {
 export interface MapDriver {
   /** The map's visible region comes to rest on `region`. */
   show(region: Region): void;
-  reportPosition(position: Position): void;
+  reportPosition(position: Fix): void;
   /** Taps a ticket's marker; tells whether the tap was kept from the map. */
   tapMarker(id: string): { stopped: () => boolean };
   markerIds(): string[];
