@@ -17,7 +17,7 @@ import { globals, publishGlobals } from './globals';
 import { prepareScene, SceneNavigator } from './SceneNavigator';
 import { selectLanguage } from './selectLanguage';
 import { settings } from './settings';
-import { Startup, type FirstScene } from './startup';
+import { FONT_WAIT_MS, Startup, type FirstScene } from './startup';
 
 let startup: Startup | undefined;
 let readyListener: ((scene: FirstScene) => void) | undefined;
@@ -92,8 +92,13 @@ export default function App() {
     Pangram_bold: { uri: fontFiles.bold, display: FontDisplay.SWAP },
   });
   // A browser draws the text in a fallback face until the fonts arrive; a phone waits for
-  // them, but a font that cannot be loaded must not keep the app on its splash.
-  const fontsSettled = fontsLoaded || fontError !== null || Platform.OS === 'web';
+  // them, but a font that cannot be loaded, or takes too long, must not keep the splash up.
+  const [fontsLate, setFontsLate] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setFontsLate(true), FONT_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const fontsSettled = fontsLoaded || fontError !== null || Platform.OS === 'web' || fontsLate;
 
   useEffect(() => {
     readyListener = setFirstScene;

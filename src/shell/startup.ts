@@ -49,6 +49,8 @@ export interface StartupDeps {
 }
 
 export const UPDATE_FALLBACK_MS = 5000;
+/** How long a phone waits for the app's fonts before it draws in the system's. */
+export const FONT_WAIT_MS = 3000;
 
 export class Startup {
   isLoggedIn = false;
