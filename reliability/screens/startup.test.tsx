@@ -255,6 +255,14 @@ describe('start-up when things go partly wrong', () => {
         `(deadline ${ms(DEADLINE_MS)}); session survived: yes; ` +
         'the device report was still unanswered when the splash went',
     );
+    // the report ends at its deadline, with nothing else to wait for
+    await new Promise<void>((resolve) => {
+      const poll = setInterval(() => {
+        if (mockSeen.reports!.ended < 1) return;
+        clearInterval(poll);
+        resolve();
+      }, 20);
+    });
   });
 
   (isWeb ? it.skip : it)('draws in the system fonts when the app fonts never load', async () => {
