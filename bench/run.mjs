@@ -1,10 +1,12 @@
 // `npm run bench`: every benchmark, one after the other, each measuring its subject and its
 // anchor in the same run. Prints one line per benchmark, `name: ratio (goal G)`, with the
 // raw figures under it, and keeps them in bench/results/latest.jsonl.
-//   node bench/run.mjs [name ...]   only the benchmarks named (platform, map, contacts,
-//                                   render, web)
+//   node bench/run.mjs [name ...]   only the benchmarks named: a file's name without
+//                                   `.bench.ts`, or `render`
+// A benchmark is any `bench/*.bench.ts` (run with tsx) or Reassure test
+// `bench/render/*.perf-test.tsx` (all run together as `render`); nothing to register.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,10 +20,14 @@ const tsx = ['--import', 'tsx'];
 // WebAssembly that the code transform needs).
 const reassure = ['--expose-gc', '--no-concurrent-sweeping', '--max-old-space-size=4096'];
 
+const nodeBenchmarks = readdirSync(here)
+  .filter((file) => file.endsWith('.bench.ts'))
+  .sort()
+  .map((file) => ({ name: file.slice(0, -'.bench.ts'.length), args: [...tsx, `bench/${file}`] }));
+
+// The browser's benchmark last: it is the longest, and the others' figures come first.
 const benchmarks = [
-  { name: 'platform', args: [...tsx, 'bench/platform.bench.ts'] },
-  { name: 'map', args: [...tsx, 'bench/map.bench.ts'] },
-  { name: 'contacts', args: [...tsx, 'bench/contacts.bench.ts'] },
+  ...nodeBenchmarks.filter((b) => b.name !== 'web'),
   {
     name: 'render',
     args: [
@@ -34,7 +40,7 @@ const benchmarks = [
     // Jest's own report says nothing the results do not; it shows only on failure.
     quiet: true,
   },
-  { name: 'web', args: [...tsx, 'bench/web.bench.ts'] },
+  ...nodeBenchmarks.filter((b) => b.name === 'web'),
 ];
 
 const chosen = process.argv.slice(2);

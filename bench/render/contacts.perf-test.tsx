@@ -1,13 +1,15 @@
-// Typing a query into the send screen with 5,000 contacts, against the same field over a
-// 50-row list that filters nothing; and how many times the screen renders while typing.
+// Typing a query into the send screen with 5,000 contacts, against the same keystrokes into
+// a field over a list of the screen's size (its first slice of contacts) windowed as the
+// screen's is, that filters nothing; and how many times the screen renders while typing.
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { configure, measureRenders } from 'reassure';
 
 import { readAllContacts } from '../../src/device/contacts';
 import { PersonCard, ROW_HEIGHT } from '../../src/screens/wallet/send/ContactCard';
+import { SLICE } from '../../src/screens/wallet/send/sendRules';
 import { SendKovelScreen } from '../../src/screens/wallet/SendKovelScreen';
 import { keystrokes, makeContacts, twoWordQueries } from '../lib/contacts';
 import { fmt, median, report } from '../lib/stats';
@@ -36,28 +38,48 @@ function Screen() {
   );
 }
 
-const shown = contacts.filter((c) => c.phoneNumbers.length > 0).slice(0, 50);
+const shown = contacts.filter((c) => c.phoneNumbers.length > 0).slice(0, SLICE);
+type Contact = (typeof shown)[number];
 const noop = () => undefined;
+const keyOf = (contact: Contact) => contact.id;
+const rowLayout = (_: unknown, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+const card = ({ item }: { item: Contact }) => (
+  <View style={styles.row}>
+    <PersonCard
+      name={item.displayName}
+      phone={item.phoneNumbers[0]}
+      picture={item.picture}
+      onPress={noop}
+    />
+  </View>
+);
 
-/** The anchor: the same field, and under it the same 50 cards whatever is typed. */
-function PlainSearch() {
+/**
+ * The anchor: the same field, and under it the same cards whatever is typed, in a list
+ * windowed as the screen's is (rows drawn at first and per batch, window, fixed layout).
+ * Its drawn rows are drawn again at every keystroke, as the screen's are when the filter
+ * changes them; `still` leaves them as they are (only the field redraws), printed beside.
+ */
+function PlainSearch({ still = false }: { still?: boolean }) {
   const [text, setText] = useState('');
   return (
     <SafeAreaProvider initialMetrics={PHONE}>
       <View style={styles.screen}>
         <TextInput value={text} onChangeText={setText} testID="plain-search" />
-        <ScrollView>
-          {shown.map((contact) => (
-            <View key={contact.id} style={styles.row}>
-              <PersonCard
-                name={contact.displayName}
-                phone={contact.phoneNumbers[0]}
-                picture={contact.picture}
-                onPress={noop}
-              />
-            </View>
-          ))}
-        </ScrollView>
+        <FlatList
+          data={shown}
+          extraData={still ? undefined : text}
+          keyExtractor={keyOf}
+          renderItem={card}
+          getItemLayout={rowLayout}
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={7}
+        />
       </View>
     </SafeAreaProvider>
   );
@@ -81,6 +103,7 @@ test('contacts screen render', async () => {
   const anchor: number[] = [];
   const counts: number[] = [];
   const anchorCounts: number[] = [];
+  const stillAnchor: number[] = [];
   const options = { runs: RUNS, warmupRuns: 1, writeFile: false } as const;
   for (let round = 0; round < ROUNDS; round += 1) {
     const measureSubject = async () => {
@@ -99,15 +122,18 @@ test('contacts screen render', async () => {
       anchor.push(figures.meanDuration);
       anchorCounts.push(...figures.counts);
     };
-    if (round % 2 === 0) {
-      await measureSubject();
-      await measureAnchor();
-    } else {
-      await measureAnchor();
-      await measureSubject();
-    }
+    const measureStill = async () => {
+      const figures = await measureRenders(<PlainSearch still />, {
+        ...options,
+        scenario: () => typeInto('plain-search'),
+      });
+      stillAnchor.push(figures.meanDuration);
+    };
+    const order = [measureSubject, measureAnchor, measureStill];
+    for (let k = 0; k < order.length; k += 1) await order[(k + round) % order.length]();
   }
   const ratio = median(subject.map((s, i) => s / anchor[i]));
+  const stillRatio = median(subject.map((s, i) => s / stillAnchor[i]));
   const renders = Math.max(...counts);
   const expected = typed.length + 1;
 
@@ -136,7 +162,10 @@ test('contacts screen render', async () => {
         `${beforeTyping} before the first keystroke, ${whileTyping} while typing; ` +
         `${CONTACTS} contacts, ${ROUNDS} rounds × ${RUNS} runs`,
       `median render time: screen ${fmt(median(subject))} ms, ` +
-        `field and 50 plain rows ${fmt(median(anchor))} ms in ${Math.max(...anchorCounts)} renders`,
+        `field and ${SLICE} plain rows in the same windowed list ${fmt(median(anchor))} ms ` +
+        `in ${Math.max(...anchorCounts)} renders`,
+      `against the same list whose rows are not drawn again (only the field redraws): ` +
+        `${fmt(stillRatio)} (${fmt(median(stillAnchor))} ms)`,
     ],
   });
   expect(renders).toBeGreaterThan(typed.length);

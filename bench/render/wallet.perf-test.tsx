@@ -1,10 +1,10 @@
-// Mounting the wallet with 1,000 tickets, against a list of 1,000 plain views laid out
-// the same way; and how many rows the wallet draws on mount.
+// Mounting the wallet with 1,000 tickets, against 1,000 plain rows of the same size in a
+// list with the wallet's own windowing settings; and how many rows the wallet draws on mount.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { configure, measureRenders } from 'reassure';
 
@@ -61,24 +61,42 @@ function inScene(screen: React.ComponentType) {
 
 const Wallet = inScene(WalletScreen);
 
-/** The anchor: the same frame, and every ticket's row as a plain view of the same size. */
-function PlainViews() {
+type Ticket = (typeof tickets)[number];
+const keyOf = (ticket: Ticket) => ticket.id;
+const rowLayout = (_: unknown, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+const plainRow = () => (
+  <View style={styles.row}>
+    <View style={styles.card} />
+  </View>
+);
+
+/**
+ * The anchor: the same frame, and every ticket as a plain row of the same size in a list
+ * windowed as the wallet's is (rows drawn at first, window, fixed row layout).
+ */
+function PlainRows() {
   return (
     <View style={styles.screen}>
       <View style={styles.header} />
-      <ScrollView style={styles.list}>
-        {tickets.map((ticket) => (
-          <View key={ticket.id} style={styles.row}>
-            <View style={styles.card} />
-          </View>
-        ))}
-      </ScrollView>
+      <FlatList
+        style={styles.list}
+        data={tickets}
+        keyExtractor={keyOf}
+        renderItem={plainRow}
+        getItemLayout={rowLayout}
+        initialNumToRender={6}
+        windowSize={WINDOW_SIZE}
+      />
       <View style={styles.footer} />
     </View>
   );
 }
 
-const PlainList = inScene(PlainViews);
+const PlainList = inScene(PlainRows);
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
@@ -142,7 +160,7 @@ test('wallet mount', async () => {
         `= ${visible + buffer}); ` +
         `${TICKETS} tickets, ${ROUNDS} rounds × ${RUNS} runs`,
       `median render time: wallet ${fmt(median(subject))} ms in ${median(counts)} renders, ` +
-        `${TICKETS} plain views ${fmt(median(anchor))} ms`,
+        `${TICKETS} plain rows in the same windowed list ${fmt(median(anchor))} ms`,
     ],
   });
   expect(rows).toBeGreaterThan(0);
