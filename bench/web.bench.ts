@@ -1,37 +1,34 @@
-// The web build in Chromium against the local servers: what the browser loads before the
-// first scene, the time to that scene under a 4× CPU slowdown, and the time until a wallet
-// of 200 tickets shows; each against an anchor built or measured in the same run (a blank
-// Expo 56 export, and the same pictures fetched with bare `fetch`).
+// The web build in Chromium against the local servers, served as `npm start -- --export`
+// serves it (scripts/serveWeb.mjs): every byte fetched before the first paint, the first
+// contentful paint and the longest task while the later scenes load under a 4× CPU
+// slowdown, Lighthouse's mobile score of the welcome, the JS heap after the wallet, map and
+// profile, and the time until a wallet of 200 tickets shows; each against an anchor built
+// or measured in the same run (a blank Expo 56 export, and the same pictures fetched with
+// bare `fetch`).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { PlatformClient } from '../src/platform';
 
+import { BLANK_FIRST_RENDER, expoExport, ROOT, writeBlankApp } from './lib/expoExport';
 import { WALLET_TICKETS, WALLET_USER } from './lib/fixtures';
 import { signIn, startBenchServers, type BenchServers } from './lib/servers';
 import { fmt, median, report } from './lib/stats';
 
-const ROOT = resolve(__dirname, '..');
 const STARTUP_ROUNDS = Number(process.env.ZORLA_BENCH_STARTUP_ROUNDS ?? 7);
+const LIGHTHOUSE_ROUNDS = Number(process.env.ZORLA_BENCH_LIGHTHOUSE_ROUNDS ?? 3);
+const HEAP_ROUNDS = 3;
 const WALLET_ROUNDS = 5;
 const CPU_SLOWDOWN = 4;
 const TRACE = process.env.ZORLA_BENCH_TRACE === '1';
 const FIRST_SCENE = 'zorla-first-scene';
-const BLANK_FIRST_RENDER = 'blank-first-render';
+/** Set by the app once every later scene's code is loaded and evaluated. */
+const LATER_SCENES = 'zorla-later-scenes';
 const LAUNCH_ARGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -61,65 +58,6 @@ function freePort(): Promise<number> {
       probe.close(() => done(port));
     });
   });
-}
-
-/** `expo export` for the web, offline, with Metro's cache kept apart from everyone else's. */
-function exportWeb(
-  projectDir: string,
-  outDir: string,
-  cacheDir: string,
-  env: Record<string, string>,
-) {
-  const built = spawnSync(
-    join(ROOT, 'node_modules/.bin/expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    {
-      cwd: projectDir,
-      encoding: 'utf8',
-      env: {
-        ...process.env,
-        ...env,
-        TMPDIR: cacheDir,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        CI: '1',
-      },
-    },
-  );
-  if (built.status !== 0) {
-    throw new Error(`expo export in ${projectDir} failed:\n${built.stdout}\n${built.stderr}`);
-  }
-}
-
-/** The anchor app: one <Text/>, and a mark once it has rendered. */
-function writeBlankApp(dir: string): void {
-  mkdirSync(dir, { recursive: true });
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
-  writeFileSync(
-    join(dir, 'package.json'),
-    JSON.stringify({ name: 'blank', private: true, main: 'index.js' }),
-  );
-  writeFileSync(
-    join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['web'] } }),
-  );
-  writeFileSync(
-    join(dir, 'index.js'),
-    "import { registerRootComponent } from 'expo';\nimport App from './App';\n\nregisterRootComponent(App);\n",
-  );
-  writeFileSync(
-    join(dir, 'App.js'),
-    [
-      "import { useEffect } from 'react';",
-      "import { Text } from 'react-native';",
-      '',
-      'export default function App() {',
-      `  useEffect(() => performance.mark('${BLANK_FIRST_RENDER}'), []);`,
-      '  return <Text>Hola</Text>;',
-      '}',
-      '',
-    ].join('\n'),
-  );
 }
 
 async function serveExport(dir: string): Promise<{ url: string; child: ChildProcess }> {
@@ -175,53 +113,72 @@ async function markTime(page: Page, name: string): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-interface Loaded {
-  /** Scripts, styles and the page. */
-  code: number;
-  codeFiles: number;
-  /** Fonts and pictures. */
-  assets: number;
+// Keeps, in the page, every long task (50 ms or more) from the start.
+const WATCH_LONG_TASKS = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+interface StartFigures {
+  /** First contentful paint, ms since navigation. */
+  fcp: number;
+  /** The page's first-scene mark, ms since navigation. */
+  mark: number;
+  /** Bytes over the wire (headers and compressed bodies) of every fetch begun before the first paint. */
+  bytes: number;
+  files: number;
+  fontBytes: number;
+  /** The longest task from the first scene until the later scenes are loaded (app only). */
+  longestLaterTask?: number;
+  laterLoadedAt?: number;
 }
 
-/** Gzip sizes of the export's files that the page fetched before the mark. */
-async function loadedBeforeMark(browser: Browser, site: string, dir: string, mark: string) {
+/** One cold start in a fresh context with the CPU slowed down. */
+async function startUp(
+  browser: Browser,
+  site: string,
+  mark: string,
+  waitForLater: boolean,
+): Promise<StartFigures> {
   const { context, page } = await freshPage(browser);
   try {
-    await page.goto(site);
-    const at = await markTime(page, mark);
-    const paths = (await page.evaluate(
-      `['/index.html', ...performance.getEntriesByType('resource')
-        .filter((e) => e.startTime <= ${at} && e.name.startsWith(${JSON.stringify(site)}))
-        .map((e) => new URL(e.name).pathname)]`,
-    )) as string[];
-    const loaded: Loaded = { code: 0, codeFiles: 0, assets: 0 };
-    for (const path of new Set(paths)) {
-      const file = join(dir, decodeURIComponent(path));
-      if (!existsSync(file)) continue;
-      const size = gzipSync(readFileSync(file), { level: 9 }).length;
-      if (['.js', '.css', '.html', '.wasm'].includes(extname(file))) {
-        loaded.code += size;
-        loaded.codeFiles += 1;
-      } else {
-        loaded.assets += size;
-      }
-    }
-    return loaded;
-  } finally {
-    await context.close();
-  }
-}
-
-/** Navigation to the mark, in a fresh context with the CPU slowed down. */
-async function startUp(browser: Browser, site: string, mark: string): Promise<number> {
-  const { context, page } = await freshPage(browser);
-  try {
+    await context.addInitScript({ content: WATCH_LONG_TASKS });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(site);
     const at = await markTime(page, mark);
+    const fcpHandle = await page.waitForFunction(
+      `performance.getEntriesByName('first-contentful-paint')[0]?.startTime`,
+      undefined,
+      { polling: 25, timeout: 120_000 },
+    );
+    const fcp = (await fcpHandle.jsonValue()) as number;
+    const fetched = (await page.evaluate(`(() => {
+      const nav = performance.getEntriesByType('navigation')[0];
+      const early = performance.getEntriesByType('resource').filter((e) => e.startTime <= ${fcp});
+      return [[nav.name, nav.transferSize], ...early.map((e) => [e.name, e.transferSize])];
+    })()`)) as [string, number][];
+    const figures: StartFigures = {
+      fcp,
+      mark: at,
+      bytes: fetched.reduce((sum, [, size]) => sum + size, 0),
+      files: fetched.length,
+      fontBytes: fetched
+        .filter(([name]) => /\.(woff2?|ttf|otf)$/.test(new URL(name).pathname))
+        .reduce((sum, [, size]) => sum + size, 0),
+    };
+    if (waitForLater) {
+      const loaded = await markTime(page, LATER_SCENES);
+      const tasks = (await page.evaluate('window.__longTasks')) as [number, number][];
+      // tasks begun after the first scene's mark (the task that sets it is the first scene's own)
+      const during = tasks.filter(([start]) => start >= at && start <= loaded);
+      figures.laterLoadedAt = loaded;
+      figures.longestLaterTask = Math.max(0, ...during.map(([, length]) => length));
+    }
     if (TRACE) await printTimeline(page, 0);
-    return at;
+    return figures;
   } finally {
     await context.close();
   }
@@ -248,6 +205,16 @@ interface Session {
   assetProvider: unknown;
 }
 
+/** The session the app keeps in its key-value store (localStorage on the web), as a page script. */
+function keptSession(session: Session): string {
+  const kept = {
+    'zorla.clearr': 'b:true',
+    'zorla.zorla_refresh': `s:${session.refreshToken}`,
+    'zorla.zorla_asset_provider': `s:${JSON.stringify(session.assetProvider)}`,
+  };
+  return `for (const [k, v] of Object.entries(${JSON.stringify(kept)})) localStorage.setItem(k, v);`;
+}
+
 /** The time from the first scene (the wallet) until it shows its tickets. */
 async function walletReady(
   browser: Browser,
@@ -257,15 +224,7 @@ async function walletReady(
 ): Promise<{ ready: number; fromNavigation: number }> {
   const { context, page } = await freshPage(browser);
   try {
-    // The session the app keeps in its key-value store (localStorage on the web).
-    const kept = {
-      'zorla.clearr': 'b:true',
-      'zorla.zorla_refresh': `s:${session.refreshToken}`,
-      'zorla.zorla_asset_provider': `s:${JSON.stringify(session.assetProvider)}`,
-    };
-    await context.addInitScript({
-      content: `for (const [k, v] of Object.entries(${JSON.stringify(kept)})) localStorage.setItem(k, v);`,
-    });
+    await context.addInitScript({ content: keptSession(session) });
     await context.addInitScript({ content: WATCH_FOR_TICKETS });
     await page.goto(site);
     const scene = await markTime(page, FIRST_SCENE);
@@ -329,6 +288,82 @@ async function pictureAddresses(servers: BenchServers): Promise<string[]> {
   return addresses;
 }
 
+interface LighthouseFigures {
+  score: number;
+  lcp: number;
+  tbt: number;
+  fcp: number;
+}
+
+/** Lighthouse's mobile run (its default: simulated slow 4G and 4× CPU), performance only. */
+async function lighthouseRun(url: string, port: number): Promise<LighthouseFigures> {
+  const { default: lighthouse } = await import('lighthouse');
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+  });
+  if (!result) throw new Error(`Lighthouse gave nothing for ${url}`);
+  const { lhr } = result;
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+  return {
+    score: lhr.categories.performance.score ?? NaN,
+    lcp: audit('largest-contentful-paint'),
+    tbt: audit('total-blocking-time'),
+    fcp: audit('first-contentful-paint'),
+  };
+}
+
+/** The JS heap in use after two full collections, in bytes. */
+async function heapAfterGc(context: BrowserContext, page: Page): Promise<number> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  for (let i = 0; i < 2; i += 1) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
+/** Signed in: the wallet (200 tickets), then the map, then the profile; the heap after it. */
+async function appHeap(browser: Browser, site: string, session: Session): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'es-MX',
+    geolocation: { latitude: 20.6736, longitude: -103.344, accuracy: 10 },
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  try {
+    await context.addInitScript({ content: keptSession(session) });
+    await page.goto(site);
+    await page.locator('[data-testid^="wallet-ticket-"]').first().waitFor({ timeout: 120_000 });
+    await page.getByTestId('tab-map').click();
+    await page.getByTestId('map-screen').waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1000);
+    await page.getByTestId('tab-wallet').click();
+    await page.getByTestId('avatar-button').first().click();
+    await page.getByTestId('profile-screen').waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1000);
+    return await heapAfterGc(context, page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The blank export once it has rendered; the heap after it. */
+async function blankHeap(browser: Browser, site: string): Promise<number> {
+  const { context, page } = await freshPage(browser);
+  try {
+    await page.goto(site);
+    await markTime(page, BLANK_FIRST_RENDER);
+    await page.waitForTimeout(1000);
+    return await heapAfterGc(context, page);
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'zorla-bench-web-'));
   const cache = join(work, 'metro');
@@ -341,13 +376,16 @@ async function main(): Promise<void> {
     const appDir = join(work, 'app');
     const blankSource = join(work, 'blank');
     const blankDir = join(work, 'blank-export');
-    exportWeb(ROOT, appDir, cache, {
+    expoExport(ROOT, 'web', appDir, cache, {
       EXPO_PUBLIC_ZORLA_PLATFORM_SERVER: servers.platformUrl,
       EXPO_PUBLIC_ZORLA_WEBSOCKET_ADDRESS: servers.wsUrl,
       EXPO_PUBLIC_ZORLA_PROFILE_SERVER: servers.profileUrl,
+      // map tiles from the local server (they 404): nothing leaves the machine
+      EXPO_PUBLIC_ZORLA_MAP_TILES: `${servers.platformUrl}/bench-tiles/{z}/{x}/{y}.png`,
+      EXPO_PUBLIC_ZORLA_CRASH_REPORT_DSN: '',
     });
     writeBlankApp(blankSource);
-    exportWeb(blankSource, blankDir, cache, {});
+    expoExport(blankSource, 'web', blankDir, cache);
 
     const app = await serveExport(appDir);
     children.push(app.child);
@@ -359,48 +397,161 @@ async function main(): Promise<void> {
       args: LAUNCH_ARGS,
     });
 
-    // What loads before the first scene.
-    const appLoad = await loadedBeforeMark(browser, app.url, appDir, FIRST_SCENE);
-    const blankLoad = await loadedBeforeMark(browser, blank.url, blankDir, BLANK_FIRST_RENDER);
-    const sizeRatio = appLoad.code / blankLoad.code;
-    const kb = (bytes: number) => `${fmt(bytes / 1024, 0)} KB`;
-    report({
-      name: 'web bundle',
-      value: sizeRatio,
-      goal: '≤ 3',
-      met: sizeRatio <= 3,
-      details: [
-        `gzip before the first scene: app ${kb(appLoad.code)} of code in ${appLoad.codeFiles} files ` +
-          `(and ${kb(appLoad.assets)} of fonts and pictures), blank Expo export ${kb(blankLoad.code)} ` +
-          `in ${blankLoad.codeFiles} files`,
-      ],
-    });
-
-    // Start-up under a slow CPU, fresh context each time.
-    const appStart: number[] = [];
-    const blankStart: number[] = [];
+    // Cold starts under a slow CPU, fresh context each time, app and blank in turn.
+    const appStart: StartFigures[] = [];
+    const blankStart: StartFigures[] = [];
     for (let round = 0; round < STARTUP_ROUNDS; round += 1) {
       const order = round % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
       for (const which of order) {
-        if (which === 'app') appStart.push(await startUp(browser, app.url, FIRST_SCENE));
-        else blankStart.push(await startUp(browser, blank.url, BLANK_FIRST_RENDER));
+        if (which === 'app') appStart.push(await startUp(browser, app.url, FIRST_SCENE, true));
+        else blankStart.push(await startUp(browser, blank.url, BLANK_FIRST_RENDER, false));
       }
     }
-    const startRatio = median(appStart.map((t, i) => t / blankStart[i]));
+    const med = (list: StartFigures[], pick: (f: StartFigures) => number) => median(list.map(pick));
+    const kb = (bytes: number) => `${fmt(bytes / 1024, 0)} KB`;
+    const bytesRatio = median(appStart.map((f, i) => f.bytes / blankStart[i].bytes));
     report({
-      name: 'web start-up',
-      value: startRatio,
-      goal: '≤ 2',
-      met: startRatio <= 2,
+      name: 'web first download',
+      value: bytesRatio,
+      goal: '≤ 3',
+      met: bytesRatio <= 3,
       details: [
-        `${CPU_SLOWDOWN}× CPU slowdown, ${STARTUP_ROUNDS} rounds; median navigation to first scene ` +
-          `${fmt(median(appStart), 0)} ms, blank export's first render ${fmt(median(blankStart), 0)} ms`,
+        `every byte fetched before the first paint (headers, compressed bodies, fonts): app ` +
+          `${kb(med(appStart, (f) => f.bytes))} in ${med(appStart, (f) => f.files)} files ` +
+          `(fonts ${kb(med(appStart, (f) => f.fontBytes))}), blank Expo export ` +
+          `${kb(med(blankStart, (f) => f.bytes))} in ${med(blankStart, (f) => f.files)} files`,
+      ],
+    });
+    const paintRatio = median(appStart.map((f, i) => f.fcp / blankStart[i].fcp));
+    const markRatio = median(appStart.map((f, i) => f.mark / blankStart[i].mark));
+    report({
+      name: 'web first paint',
+      value: paintRatio,
+      goal: '≤ 1.5',
+      met: paintRatio <= 1.5,
+      details: [
+        `first contentful paint, ${CPU_SLOWDOWN}× CPU slowdown, fresh context, ${STARTUP_ROUNDS} ` +
+          `rounds: app ${fmt(
+            med(appStart, (f) => f.fcp),
+            0,
+          )} ms, blank export ` +
+          `${fmt(
+            med(blankStart, (f) => f.fcp),
+            0,
+          )} ms`,
+        `(first scene's mark: app ${fmt(
+          med(appStart, (f) => f.mark),
+          0,
+        )} ms, blank's first ` +
+          `render ${fmt(
+            med(blankStart, (f) => f.mark),
+            0,
+          )} ms, ratio ${fmt(markRatio)})`,
+      ],
+    });
+    const longest = med(appStart, (f) => f.longestLaterTask ?? NaN);
+    const allTasks = appStart.map((f) => fmt(f.longestLaterTask ?? NaN, 0)).join(', ');
+    report({
+      name: 'later scenes, longest task',
+      value: longest,
+      digits: 0,
+      goal: '≤ 50 ms',
+      met: longest <= 50,
+      details: [
+        `longest main-thread task (ms, 0 = none of 50 ms or more) from the first scene until ` +
+          `every later scene's code is loaded, ${CPU_SLOWDOWN}× CPU slowdown; per round: ${allTasks}; ` +
+          `loaded ${fmt(
+            med(appStart, (f) => (f.laterLoadedAt ?? NaN) - f.mark),
+            0,
+          )} ms after the first scene`,
+      ],
+    });
+
+    // Lighthouse, mobile, on the welcome, app and blank in turn, in a Chromium of its own.
+    const { launch } = await import('chrome-launcher');
+    const chrome = await launch({
+      chromePath: chromiumPath(),
+      chromeFlags: ['--headless=new', '--no-sandbox', ...LAUNCH_ARGS],
+    });
+    const appLh: LighthouseFigures[] = [];
+    const blankLh: LighthouseFigures[] = [];
+    try {
+      for (let round = 0; round < LIGHTHOUSE_ROUNDS; round += 1) {
+        if (round % 2 === 0) {
+          appLh.push(await lighthouseRun(app.url, chrome.port));
+          blankLh.push(await lighthouseRun(blank.url, chrome.port));
+        } else {
+          blankLh.push(await lighthouseRun(blank.url, chrome.port));
+          appLh.push(await lighthouseRun(app.url, chrome.port));
+        }
+      }
+    } finally {
+      chrome.kill();
+    }
+    const lh = (list: LighthouseFigures[], pick: (f: LighthouseFigures) => number) =>
+      median(list.map(pick));
+    const score = lh(appLh, (f) => f.score);
+    const lcpRatio = median(appLh.map((f, i) => f.lcp / blankLh[i].lcp));
+    // A blank page may block for 0 ms; then the app's TBT is held to the goal's 1.5 × 0.
+    const tbtRatio = median(appLh.map((f, i) => f.tbt / blankLh[i].tbt));
+    report({
+      name: 'Lighthouse mobile, welcome',
+      value: score,
+      goal: 'score ≥ 0.95; LCP and TBT ≤ 1.5× the blank’s',
+      met: score >= 0.95 && lcpRatio <= 1.5 && (tbtRatio <= 1.5 || lh(appLh, (f) => f.tbt) === 0),
+      details: [
+        `${LIGHTHOUSE_ROUNDS} rounds; score app ${fmt(score)}, blank ${fmt(lh(blankLh, (f) => f.score))}; ` +
+          `LCP ${fmt(
+            lh(appLh, (f) => f.lcp),
+            0,
+          )} vs ${fmt(
+            lh(blankLh, (f) => f.lcp),
+            0,
+          )} ms (${fmt(lcpRatio)}×); ` +
+          `TBT ${fmt(
+            lh(appLh, (f) => f.tbt),
+            0,
+          )} vs ${fmt(
+            lh(blankLh, (f) => f.tbt),
+            0,
+          )} ms (${fmt(tbtRatio)}×); ` +
+          `FCP ${fmt(
+            lh(appLh, (f) => f.fcp),
+            0,
+          )} vs ${fmt(
+            lh(blankLh, (f) => f.fcp),
+            0,
+          )} ms`,
+      ],
+    });
+
+    const signedIn = await signIn(servers, WALLET_USER.phone, WALLET_USER.password);
+
+    // The heap once the wallet, the map and the profile have been shown, against the blank's.
+    const heaps: { app: number; blank: number }[] = [];
+    for (let round = 0; round < HEAP_ROUNDS; round += 1) {
+      const blankFirst = round % 2 === 1;
+      const b0 = blankFirst ? await blankHeap(browser, blank.url) : 0;
+      const a = await appHeap(browser, app.url, signedIn);
+      const b = blankFirst ? b0 : await blankHeap(browser, blank.url);
+      heaps.push({ app: a, blank: b });
+    }
+    const heapRatio = median(heaps.map((h) => h.app / h.blank));
+    const mb = (bytes: number) => `${fmt(bytes / 1e6, 2)} MB`;
+    report({
+      name: 'JS heap after wallet, map, profile',
+      value: heapRatio,
+      goal: '≤ 2.5',
+      met: heapRatio <= 2.5,
+      details: [
+        `after two collections, ${HEAP_ROUNDS} rounds: app ${mb(median(heaps.map((h) => h.app)))} ` +
+          `(200-ticket wallet, then the map, then the profile), blank export ` +
+          `${mb(median(heaps.map((h) => h.blank)))}`,
       ],
     });
 
     // The wallet of 200 tickets, and the same pictures fetched bare.
     const addresses = await pictureAddresses(servers);
-    const signedIn = await signIn(servers, WALLET_USER.phone, WALLET_USER.password);
     const ready: number[] = [];
     const fromNavigation: number[] = [];
     const bare: number[] = [];
