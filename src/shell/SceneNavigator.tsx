@@ -9,6 +9,7 @@ import { WelcomeScreen } from '../screens/sign_in/WelcomeScreen';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
 import { navigationRef } from './sceneRouter';
 
+import type { LaterPart, LaterScene } from './laterScenes';
 import type { StackKey } from './sceneKeys';
 
 type Screen = React.ComponentType<any>;
@@ -16,27 +17,28 @@ type Screen = React.ComponentType<any>;
 // Welcome and the name step come with the app's code: a signed-out start shows them at
 // once. Every other scene's code, the tabs included, is one module that is loaded when one
 // of them is first shown (a signed-in start waits for it before its first scene), and in
-// the background once the first scene stands.
+// the background once the first scene stands. Each scene is evaluated on its own.
 const later = () => import('./laterScenes');
+const scene = (name: LaterScene) => lazyScreen(later, (m) => m.laterScenes[name]());
 
 const LAZY = {
-  loginStart: lazyScreen(later, (m) => m.PhoneEntryScreen),
-  loginPassword: lazyScreen(later, (m) => m.PasswordScreen),
-  loginOTP: lazyScreen(later, (m) => m.SignInCodeScreen),
-  verify: lazyScreen(later, (m) => m.RegistrationCodeScreen),
-  tabbar: lazyScreen(later, (m) => m.TabContainer),
-  sendKovel: lazyScreen(later, (m) => m.SendKovelScreen),
-  kovelView: lazyScreen(later, (m) => m.KovelViewScreen),
-  profile: lazyScreen(later, (m) => m.ProfileScreen),
-  profileEmail: lazyScreen(later, (m) => m.EmailEditorScreen),
-  profileBirthday: lazyScreen(later, (m) => m.BirthdayEditorScreen),
-  profileInterests: lazyScreen(later, (m) => m.InterestsScreen),
-  profileHobbies: lazyScreen(later, (m) => m.HobbiesScreen),
-  profileEdit: lazyScreen(later, (m) => m.ProfileEditScreen),
-  profileName: lazyScreen(later, (m) => m.NameEditorScreen),
-  profilePhone: lazyScreen(later, (m) => m.PhoneEditorScreen),
-  profileVerifyEmail: lazyScreen(later, (m) => m.VerifyEmailScreen),
-  profileVerifyPhone: lazyScreen(later, (m) => m.VerifyPhoneScreen),
+  loginStart: scene('PhoneEntryScreen'),
+  loginPassword: scene('PasswordScreen'),
+  loginOTP: scene('SignInCodeScreen'),
+  verify: scene('RegistrationCodeScreen'),
+  tabbar: scene('TabContainer'),
+  kovelView: scene('KovelViewScreen'),
+  sendKovel: scene('SendKovelScreen'),
+  profile: scene('ProfileScreen'),
+  profileEmail: scene('EmailEditorScreen'),
+  profileBirthday: scene('BirthdayEditorScreen'),
+  profileInterests: scene('InterestsScreen'),
+  profileHobbies: scene('HobbiesScreen'),
+  profileEdit: scene('ProfileEditScreen'),
+  profileName: scene('NameEditorScreen'),
+  profilePhone: scene('PhoneEditorScreen'),
+  profileVerifyEmail: scene('VerifyEmailScreen'),
+  profileVerifyPhone: scene('VerifyPhoneScreen'),
 } satisfies Record<string, LazyScreen>;
 
 /**
@@ -51,9 +53,73 @@ export async function prepareScene(scene: StackKey): Promise<void> {
   await lazy?.preload().catch(() => undefined);
 }
 
-/** Loads every lazily loaded scene's code; a failure is left for the scene to ask again. */
-export function preloadScenes(): Promise<unknown> {
-  return Promise.allSettled(Object.values(LAZY).map((scene) => scene.preload()));
+/** Resolves when the main thread is idle (or after a second at most). */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof globalThis.requestIdleCallback === 'function') {
+      globalThis.requestIdleCallback(() => resolve(), { timeout: 1000 });
+    } else {
+      setTimeout(resolve, 0);
+    }
+  });
+}
+
+// The order in which the background loading evaluates the later scenes, one per idle
+// moment: where welcome leads first, a scene's large parts before it, and the tabs' screens
+// before their container.
+const BACKGROUND_ORDER: readonly (LaterScene | LaterPart)[] = [
+  'CountryPicker',
+  'PhoneEntryScreen',
+  'PasswordScreen',
+  'SignInCodeScreen',
+  'RegistrationCodeScreen',
+  'WalletScreen',
+  'ActionSheet',
+  'TicketMapView',
+  'AltMapView',
+  'TicketCard',
+  'MapHelp',
+  'MapScreen',
+  'BottomTabs',
+  'TabContainer',
+  'KovelViewScreen',
+  'SendKovelScreen',
+  'ProfileScreen',
+  'ProfileEditScreen',
+  'EmailEditorScreen',
+  'PhoneEditorScreen',
+  'NameEditorScreen',
+  'BirthdayEditorScreen',
+  'InterestsScreen',
+  'HobbiesScreen',
+  'VerifyEmailScreen',
+  'VerifyPhoneScreen',
+];
+
+/**
+ * Loads and evaluates every later scene's code, one scene per idle moment, so that no single
+ * task holds the page while someone may be tapping; a failure is left for the scene to ask
+ * again.
+ */
+export async function preloadScenes(load: typeof later = later): Promise<void> {
+  let scenes: Record<LaterScene | LaterPart, () => unknown>;
+  try {
+    const loaded = await load();
+    scenes = { ...loaded.laterParts, ...loaded.laterScenes };
+  } catch {
+    return; // no code for now (offline): each scene asks again when it is shown
+  }
+  for (const name of BACKGROUND_ORDER) {
+    await whenIdle();
+    try {
+      scenes[name]();
+    } catch {
+      // left for the scene to report when it is shown
+    }
+  }
+  // Every scene now finds its code evaluated.
+  await Promise.allSettled(Object.values(LAZY).map((lazy) => lazy.preload()));
+  globalThis.performance?.mark?.('zorla-later-scenes');
 }
 
 // The scene table: the children of `root` in order (the first is the default first
