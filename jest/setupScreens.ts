@@ -8,9 +8,15 @@ jest.mock('expo', () => ({
   isRunningInExpoGo: () => false,
 }));
 
-// Nitro installs itself through a TurboModule that does not exist under Jest;
-// react-native-mmkv only needs the import to succeed (it uses its own
-// in-memory store in tests).
+// MMKV as a phone keeps it (see src/device/testing/mmkvDouble.ts).
+jest.mock(
+  'react-native-mmkv',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../src/device/testing/mmkvDouble').mmkvModule,
+);
+
+// Nitro installs itself through a TurboModule that does not exist under Jest.
 jest.mock('react-native-nitro-modules', () => ({
   NitroModules: {
     createHybridObject: (name: string) => {
@@ -19,32 +25,18 @@ jest.mock('react-native-nitro-modules', () => ({
   },
 }));
 
-// The phone's secure store, backed by a Map for the life of one test file.
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    AFTER_FIRST_UNLOCK: 0,
-    AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1,
-    ALWAYS: 2,
-    WHEN_PASSCODE_SET_THIS_DEVICE_ONLY: 3,
-    ALWAYS_THIS_DEVICE_ONLY: 4,
-    WHEN_UNLOCKED: 5,
-    WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
-    isAvailableAsync: jest.fn(async () => true),
-    getItem: jest.fn((key: string) => items.get(key) ?? null),
-    setItem: jest.fn((key: string, value: string) => {
-      items.set(key, value);
-    }),
-    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => {
-      items.set(key, value);
-    }),
-    deleteItemAsync: jest.fn(async (key: string) => {
-      items.delete(key);
-    }),
-    canUseBiometricAuthentication: () => false,
-  };
-});
+// The phone's secure store: its native module doubled, the library's own code on top
+// (see src/device/testing/secureStoreDouble.ts).
+jest.mock(
+  'expo-secure-store/build/ExpoSecureStore',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../src/device/testing/secureStoreDouble').secureStoreNative,
+);
+jest.mock('expo-secure-store', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../src/device/testing/secureStoreDouble').recordedSecureStore(),
+);
 
 // Crash reports are never sent from tests.
 jest.mock('@sentry/react-native', () => ({

@@ -6,12 +6,12 @@ import { DeviceKeyValueStore, STORE_ID, STORE_KEY_ITEM, newEncryptionKey } from 
 import { KeyValueStoreNotReadyError } from '../keyValueStore.types';
 
 jest.mock('react-native-mmkv', () => {
-  const actual = jest.requireActual('react-native-mmkv');
+  const double = jest.requireActual('../testing/mmkvDouble').mmkvModule;
   return {
-    ...actual,
-    createMMKV: jest.fn(actual.createMMKV),
-    existsMMKV: jest.fn(() => true),
-    deleteMMKV: jest.fn(() => true),
+    ...double,
+    createMMKV: jest.fn(double.createMMKV),
+    existsMMKV: jest.fn(double.existsMMKV),
+    deleteMMKV: jest.fn(double.deleteMMKV),
   };
 });
 
@@ -24,7 +24,12 @@ onPhones('DeviceKeyValueStore on phones', () => {
   });
 
   it('creates a key once, keeps it in the secure store and opens MMKV encrypted with it', async () => {
-    await new DeviceKeyValueStore().init();
+    // A store left behind under a key the secure store no longer has.
+    createMMKV({ id: STORE_ID, encryptionKey: 'lost', encryptionType: 'AES-256' }).set('old', 'x');
+    jest.clearAllMocks();
+    const first = new DeviceKeyValueStore();
+    await first.init();
+    first.set('session', 'kept');
 
     const key = SecureStore.getItem(STORE_KEY_ITEM);
     expect(key).toMatch(/^[A-Za-z0-9_-]{32}$/);
@@ -37,8 +42,12 @@ onPhones('DeviceKeyValueStore on phones', () => {
     expect(deleteMMKV).toHaveBeenCalledWith(STORE_ID);
 
     jest.clearAllMocks();
-    await new DeviceKeyValueStore().init();
+    const second = new DeviceKeyValueStore();
+    await second.init();
 
+    // The next start reads what this one wrote, and nothing of the lost store.
+    expect(second.getString('session')).toBe('kept');
+    expect(second.getString('old')).toBeUndefined();
     expect(SecureStore.getItem(STORE_KEY_ITEM)).toBe(key);
     expect(SecureStore.setItem).not.toHaveBeenCalled();
     expect(deleteMMKV).not.toHaveBeenCalled();
@@ -54,7 +63,7 @@ onPhones('DeviceKeyValueStore on phones', () => {
       warn.mockRestore();
       jest
         .mocked(createMMKV)
-        .mockImplementation(jest.requireActual('react-native-mmkv').createMMKV);
+        .mockImplementation(jest.requireActual('../testing/mmkvDouble').mmkvModule.createMMKV);
     });
 
     const keyed = (key: string | null) => ({
