@@ -132,6 +132,12 @@ function originOfAddress(url: string): string {
   }
 }
 
+interface Navigation {
+  url: string;
+  cancelled: boolean;
+  committed: boolean;
+}
+
 function makeDouble(initialProps: NativeProps): DoubleWithLoad {
   const propsRef = { current: initialProps };
   const ios = Platform.OS === 'ios';
@@ -139,8 +145,8 @@ function makeDouble(initialProps: NativeProps): DoubleWithLoad {
   let title = '';
   let loading = false;
   let history: string[] = [];
-  /** iOS: the navigation allowed but not yet committed. */
-  let pending: { url: string; cancelled: boolean } | undefined;
+  /** The navigation allowed but not yet committed. */
+  let pending: Navigation | undefined;
 
   const baseEvent = (address = url): NativeEvent => ({
     url: address,
@@ -185,31 +191,29 @@ function makeDouble(initialProps: NativeProps): DoubleWithLoad {
     if (decided !== false) go();
   };
 
-  const commit = (address: string) => {
-    url = address;
+  /** The page of an allowed navigation takes the view's place, once. */
+  const commit = (navigation: Navigation) => {
+    if (navigation.committed || navigation.cancelled) return;
+    navigation.committed = true;
+    if (pending === navigation) pending = undefined;
+    url = navigation.url;
     loading = true;
-    history = [...history, address];
+    history = [...history, navigation.url];
+    // Android reports the start from doUpdateVisitedHistory, after the commit.
+    if (!ios) propsRef.current.onLoadingStart?.({ nativeEvent: baseEvent() });
   };
 
   const start = (address: string, subFrame: boolean, navigationType: string) => {
     if (subFrame) return; // a frame's own loads tell the app nothing
+    const navigation: Navigation = { url: address, cancelled: false, committed: false };
+    pending = navigation;
     if (ios) {
       loading = true;
-      const navigation = { url: address, cancelled: false };
-      pending = navigation;
       propsRef.current.onLoadingStart?.({
         nativeEvent: { ...baseEvent(), url: address, navigationType },
       });
-      later(() => {
-        if (!navigation.cancelled) commit(address);
-        if (pending === navigation) pending = undefined;
-      });
-      return;
     }
-    later(() => {
-      commit(address);
-      propsRef.current.onLoadingStart?.({ nativeEvent: baseEvent() });
-    });
+    later(() => commit(navigation));
   };
 
   const calls: WebViewCalls = {
@@ -217,8 +221,8 @@ function makeDouble(initialProps: NativeProps): DoubleWithLoad {
     goForward: jest.fn(),
     reload: jest.fn(),
     stopLoading: jest.fn(() => {
-      // iOS: a navigation not yet committed is cancelled, silently. Android: the page has
-      // committed by the time the app hears of it; only the rest of its loading stops.
+      // A navigation not yet committed is cancelled, silently (iOS swallows the error). On
+      // Android the app hears of a navigation only once it has committed: too late.
       if (pending) pending.cancelled = true;
       loading = false;
     }),
@@ -242,7 +246,7 @@ function makeDouble(initialProps: NativeProps): DoubleWithLoad {
     bridge: 'listener',
     finishLoad() {
       // A page finishes only once it has committed.
-      if (pending && !pending.cancelled) commit(pending.url);
+      if (pending) commit(pending);
       pending = undefined;
       loading = false;
       propsRef.current.onLoadingFinish?.({ nativeEvent: baseEvent() });
@@ -279,10 +283,7 @@ function makeDouble(initialProps: NativeProps): DoubleWithLoad {
       return;
     }
     // loadUrl is not intercepted: the page commits and reports its start.
-    later(() => {
-      commit(address);
-      propsRef.current.onLoadingStart?.({ nativeEvent: baseEvent() });
-    });
+    start(address, false, 'other');
   };
 
   const receive = (props: NativeProps) => {
