@@ -3,7 +3,7 @@
 // place of the phone's.
 import { MemoryKeyValueStore } from '../src/device/memoryKeyValueStore';
 import { PlatformClient } from '../src/platform';
-import { ProfileService } from '../src/profile_service';
+import { platformAccessToken, ProfileService } from '../src/profile_service';
 import { publishGlobals } from '../src/shell/globals';
 
 import { nodeFetch } from './nodeFetch';
@@ -61,6 +61,7 @@ export async function createTestApp(): Promise<TestApp> {
     baseUrl: testEnv.profileUrl,
     signupToken: '1234',
     fetch: nodeFetch as never,
+    accessToken: platformAccessToken(qn.client),
   });
   publishGlobals({ qn, keyValueStore, profileService });
   return { qn, keyValueStore, profileService };

@@ -1,6 +1,6 @@
 // Starts the local servers once per Jest run, in this process, on free ports and
 // an in-memory database; the tests find them through ZORLA_TEST_* variables.
-import { randomBytes } from 'node:crypto';
+import { generateKeyPairSync } from 'node:crypto';
 
 import { DEFAULT_APP_ID, startServers, type RunningServers } from '../server/index';
 
@@ -8,7 +8,9 @@ const SERVERS_KEY = '__zorlaTestServers';
 
 export default async function globalSetup(): Promise<void> {
   // Tests sign tokens of their own (an expired one, say) with this key.
-  const jwtSecret = randomBytes(32).toString('base64url');
+  const jwtPrivateKey = generateKeyPairSync('ec', { namedCurve: 'P-256' })
+    .privateKey.export({ type: 'pkcs8', format: 'pem' })
+    .toString();
   const start = () =>
     startServers({
       port: 0,
@@ -16,7 +18,11 @@ export default async function globalSetup(): Promise<void> {
       dev: true,
       logLevel: 'silent',
       appId: DEFAULT_APP_ID,
-      jwtSecret,
+      jwtPrivateKey,
+      // every test registers from this one address and screens resend at once: the sending
+      // limits have tests of their own
+      codeCallerLimit: 0,
+      codeCooldown: 0,
     });
   // The servers' own tests collect seeded tickets off the map; they get a pair of their
   // own, so that the screens' tests find the seed as it was.
@@ -31,7 +37,7 @@ export default async function globalSetup(): Promise<void> {
   process.env.ZORLA_TEST_PROFILE_URL = servers.profileUrl;
   process.env.ZORLA_TEST_APP_ID = DEFAULT_APP_ID;
   process.env.ZORLA_TEST_DEV_URL = servers.devUrl ?? '';
-  process.env.ZORLA_TEST_JWT_SECRET = jwtSecret;
+  process.env.ZORLA_TEST_JWT_PRIVATE_KEY = jwtPrivateKey;
   process.env.ZORLA_TEST_DEMO_PHONE = servers.settings.demoPhone;
   process.env.ZORLA_TEST_DEMO_PASSWORD = servers.settings.demoPassword;
   process.env.ZORLA_TEST_SIGNUP_TOKEN = servers.settings.signupToken;

@@ -62,6 +62,50 @@ const hashed = /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
 const cacheControl = (file) =>
   hashed.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
 
+// Security headers of every reply. Scripts come only from here; connections go only to the
+// platform (REST and real-time channel) and the profile backend; frames only show the faces
+// and the help centre, which the platform serves; nobody may frame the app. The referrer keeps
+// the app's origin: face pages read it to know whom to post to.
+const origin = (url) => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+};
+const env = process.env;
+const platformOrigin = origin(
+  env.EXPO_PUBLIC_ZORLA_PLATFORM_SERVER ?? `http://127.0.0.1:${env.ZORLA_PLATFORM_PORT ?? 4010}`,
+);
+const channelOrigin = origin(
+  env.EXPO_PUBLIC_ZORLA_WEBSOCKET_ADDRESS ??
+    `ws://127.0.0.1:${env.ZORLA_PLATFORM_PORT ?? 4010}/v1/realtime`,
+);
+const profileOrigin = origin(
+  env.EXPO_PUBLIC_ZORLA_PROFILE_SERVER ?? `http://127.0.0.1:${env.ZORLA_PROFILE_PORT ?? 4020}`,
+);
+const faceOrigins = [platformOrigin, origin(env.EXPO_PUBLIC_ZORLA_FACE_ORIGIN)].filter(Boolean);
+const securityHeaders = {
+  'Content-Security-Policy': [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "font-src 'self' data:",
+    "media-src 'self' data: blob: http: https:",
+    `connect-src 'self' ${[platformOrigin, channelOrigin, profileOrigin].filter(Boolean).join(' ')}`,
+    `frame-src ${faceOrigins.join(' ') || "'none'"}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; '),
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+};
+
 function fileFor(urlPath) {
   let decoded;
   try {
@@ -79,10 +123,13 @@ function fileFor(urlPath) {
 const server = createServer((req, res) => {
   const file = fileFor(req.url ?? '/') ?? join(root, 'index.html');
   if (!existsSync(file)) {
-    res.writeHead(404).end('Build the web export first: npx expo export --platform web');
+    res
+      .writeHead(404, securityHeaders)
+      .end('Build the web export first: npx expo export --platform web');
     return;
   }
   const headers = {
+    ...securityHeaders,
     'Content-Type': types[extname(file)] ?? 'application/octet-stream',
     'Cache-Control': cacheControl(file),
     ...(compressible.has(extname(file)) ? { Vary: 'Accept-Encoding' } : {}),

@@ -2,8 +2,9 @@
 import WebSocket from 'ws';
 
 import { ApiError, Discover, PlatformClient } from '../src/platform';
-import { ProfileService } from '../src/profile_service';
+import { platformAccessToken, ProfileService } from '../src/profile_service';
 
+import { PUBLISHER_ID } from './seed';
 import { env, forgeToken, latestCode, newPhone } from './testing/helpers';
 
 function memoryStore() {
@@ -37,11 +38,12 @@ function platformClient() {
   return { qn, kv };
 }
 
-const profile = () =>
+const profile = (qn: PlatformClient) =>
   new ProfileService({
     baseUrl: env.profile,
     signupToken: env.signupToken,
     fetch: (i, o) => fetch(i, o as RequestInit),
+    accessToken: platformAccessToken(qn.client),
   });
 
 async function failure(promise: Promise<unknown>): Promise<ApiError> {
@@ -86,7 +88,7 @@ describe('signing in with the app client', () => {
     expect(kv.values.get('zorla_refresh')).toBeTruthy();
     expect(JSON.parse(kv.values.get('zorla_asset_provider')!)).toHaveLength(1);
     const updated = (await qn.UserManager.updateUser({ language: 'es' })) as { id: string };
-    const service = profile();
+    const service = profile(qn);
     await service.signup(phone, updated.id, env.signupToken);
 
     const verified = (await qn.UserManager.verifyUserToken({
@@ -138,7 +140,7 @@ describe('signing in with the app client', () => {
   it('renews an access token that expired more than 30 s ago before the request', async () => {
     const { qn, userId } = await registered();
     const claims = JSON.parse(Buffer.from(qn.store.token.split('.')[1], 'base64url').toString());
-    const expired = forgeToken({ ...claims, exp: Math.floor(Date.now() / 1000) - 60 });
+    const expired = await forgeToken({ ...claims, exp: Math.floor(Date.now() / 1000) - 60 });
     qn.store.token = expired;
     const user = await qn.UserManager.getCurrentUser();
     expect(user.id).toBe(userId);
@@ -212,19 +214,19 @@ describe('tickets with the app client', () => {
     await fetch(`${env.dev}/dev/redeem`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ object_id: copy.id, requestor_id: sender.userId }),
+      body: JSON.stringify({ object_id: copy.id, requestor_id: PUBLISHER_ID }),
     });
     const rpc = await until((m) => m.msg_type === 'rpc');
     expect(rpc.payload.data).toEqual({
       cmd: 'Redeem',
       object_id: copy.id,
-      requestor_id: sender.userId,
+      requestor_id: PUBLISHER_ID,
     });
     await receiver.qn.Kovels.performAction(rpc.payload.data.object_id, 'Redeem', {
       'new.owner.id': rpc.payload.data.requestor_id,
     });
-    const back = await sender.qn.Kovels.getUserInventory();
-    expect(back.kovels.map((k) => k.id)).toContain(copy.id);
+    const left = await receiver.qn.Kovels.getUserInventory();
+    expect(left.kovels.map((k) => k.id)).not.toContain(copy.id);
   });
 
   it('fails a send to a malformed number with 2572, and the ticket stays', async () => {
@@ -244,8 +246,8 @@ describe('tickets with the app client', () => {
 
 describe('the profile backend with the app client', () => {
   it('marks the chosen interests and hobbies, and answers 404 for an unknown user', async () => {
-    const service = profile();
-    const { userId, phone } = await registered();
+    const { userId, phone, qn } = await registered();
+    const service = profile(qn);
     expect(await service.getUserInterests(userId)).toBe(404);
     await service.signup(phone, userId, env.signupToken);
     const list = ((await service.getUserInterests(userId)) as any).data.response;

@@ -153,6 +153,52 @@ const migrations: string[] = [
     PRIMARY KEY (user_id, kind, option_id)
   );
   `,
+  // A number is owned only once proven: unconfirmed bindings are claims that many accounts may
+  // hold, a confirmed one is unique. Refresh tokens rotate (the session keeps the live one);
+  // code sends, pending redemption requests and the last collecting position are remembered.
+  `
+  CREATE TABLE user_tokens_new (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    token_type TEXT NOT NULL,
+    token TEXT NOT NULL,
+    is_primary INTEGER NOT NULL DEFAULT 0,
+    confirmed INTEGER NOT NULL DEFAULT 0,
+    when_created TEXT NOT NULL,
+    UNIQUE (user_id, token_type, token)
+  );
+  INSERT INTO user_tokens_new SELECT * FROM user_tokens;
+  DROP TABLE user_tokens;
+  ALTER TABLE user_tokens_new RENAME TO user_tokens;
+  CREATE INDEX user_tokens_user ON user_tokens(user_id);
+  CREATE INDEX user_tokens_token ON user_tokens(token_type, token);
+  CREATE UNIQUE INDEX user_tokens_owner ON user_tokens(token_type, token) WHERE confirmed = 1;
+
+  ALTER TABLE users ADD COLUMN held INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sessions ADD COLUMN refresh_jti TEXT;
+  ALTER TABLE sessions ADD COLUMN previous_jti TEXT;
+  ALTER TABLE sessions ADD COLUMN rotated_at INTEGER;
+  ALTER TABLE codes ADD COLUMN sent_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE codes ADD COLUMN purpose TEXT NOT NULL DEFAULT '';
+
+  CREATE TABLE code_sends (token_key TEXT NOT NULL, caller TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX code_sends_key ON code_sends(token_key, at);
+  CREATE INDEX code_sends_caller ON code_sends(caller, at);
+
+  CREATE TABLE redeem_requests (
+    object_id TEXT NOT NULL,
+    requestor_id TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    PRIMARY KEY (object_id, requestor_id)
+  );
+
+  CREATE TABLE collect_positions (
+    user_id TEXT PRIMARY KEY,
+    lat REAL NOT NULL,
+    lon REAL NOT NULL,
+    at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export interface OpenedDatabase {
@@ -195,6 +241,9 @@ export const dataTables = [
   'faces',
   'templates',
   'codes',
+  'code_sends',
+  'redeem_requests',
+  'collect_positions',
   'lockouts',
   'login_failures',
   'sessions',

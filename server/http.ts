@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import type { Settings } from './settings';
+import { allowedOrigins, type Settings } from './settings';
 
 /** Log lines carry the method, the path without its query, and the status: no header, body or query. */
 function loggerOptions(level: string) {
@@ -63,13 +63,18 @@ export function createHttpApp(settings: Settings, bodyLimit = settings.bodyLimit
     (_req, body, done) => {
       const text = typeof body === 'string' ? body : body.toString('utf8');
       if (text.trim() === '') return done(null, undefined);
-      try {
-        done(null, JSON.parse(text));
-      } catch {
-        const err = new Error('body is not JSON') as Error & { statusCode: number; code: string };
+      const refuse = (message: string) => {
+        const err = new Error(message) as Error & { statusCode: number; code: string };
         err.statusCode = 400;
         err.code = 'ZORLA_BAD_JSON';
         done(err);
+      };
+      // Deep nesting is refused before parsing: every later JSON.stringify of it would overflow.
+      if (nestingDepth(text) > MAX_JSON_DEPTH) return refuse('body is nested too deeply');
+      try {
+        done(null, JSON.parse(text));
+      } catch {
+        refuse('body is not JSON');
       }
     },
   );
@@ -84,12 +89,38 @@ export function createHttpApp(settings: Settings, bodyLimit = settings.bodyLimit
   return app;
 }
 
+/** Deeper than any request of the app, shallow enough for every recursive walk of it. */
+export const MAX_JSON_DEPTH = 64;
+
+/** The deepest nesting of objects and lists in a JSON text (brackets inside strings ignored). */
+export function nestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92)
+        i++; // backslash: skip the escaped character
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 123 || c === 91) {
+      depth++;
+      if (depth > deepest) deepest = depth;
+    } else if (c === 125 || c === 93) depth--;
+  }
+  return deepest;
+}
+
 function applyCors(settings: Settings, req: FastifyRequest, reply: FastifyReply): void {
   const origin = req.headers.origin;
   if (!origin) return;
-  if (settings.corsOrigins === '*') {
+  // The development routes never answer a browser page of another site.
+  if (req.url.startsWith('/dev/')) return;
+  const allowed = allowedOrigins(settings);
+  if (allowed === '*') {
     reply.header('Access-Control-Allow-Origin', '*');
-  } else if (settings.corsOrigins.includes(origin)) {
+  } else if (allowed.includes(origin)) {
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
   } else {

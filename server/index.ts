@@ -1,4 +1,6 @@
-import { dataTables, openDatabase, storedSecret } from './db';
+import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync } from 'node:crypto';
+
+import { dataTables, openDatabase, storedSecret, type DB } from './db';
 import { hashPassword, verifyPassword } from './platform/auth';
 import { Inbox } from './platform/inbox';
 import { buildPlatformApp } from './platform/index';
@@ -36,6 +38,30 @@ const urlOf = (app: FastifyInstance) => {
   return `http://${address.includes(':') ? `[${address}]` : address}:${port}`;
 };
 
+/** The platform's signing key: the setting, else one made once and kept in the database. */
+function signingKey(db: DB, given?: string) {
+  let pem = given;
+  if (!pem) {
+    const row = db.prepare("SELECT value FROM meta WHERE key = 'jwt_private_key'").get() as
+      { value: string } | undefined;
+    pem = row?.value;
+  }
+  if (!pem) {
+    pem = generateKeyPairSync('ec', { namedCurve: 'P-256' })
+      .privateKey.export({ type: 'pkcs8', format: 'pem' })
+      .toString();
+    db.prepare("INSERT INTO meta (key, value) VALUES ('jwt_private_key', ?)").run(pem);
+  }
+  const privateKey = createPrivateKey(pem);
+  const publicKey = createPublicKey(privateKey);
+  const der = publicKey.export({ type: 'spki', format: 'der' });
+  return {
+    privateKey,
+    publicKey,
+    keyId: createHash('sha256').update(der).digest('base64url').slice(0, 16),
+  };
+}
+
 export async function startServers(options: StartOptions = {}): Promise<RunningServers> {
   const { port, ...rest } = options;
   const settings = resolveSettings({
@@ -67,11 +93,14 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
     }
   }
 
+  const keys = signingKey(db, settings.jwtPrivateKey);
   const ctx: PlatformContext = {
     db,
     settings,
     publicUrl: '',
-    jwtKey: new Uint8Array(secret('jwt_secret', settings.jwtSecret)),
+    jwtKey: keys.privateKey,
+    jwtPublicKey: keys.publicKey,
+    jwtKeyId: keys.keyId,
     codeKey: secret('code_key'),
     assetKey: secret('asset_key', settings.assetKey),
     hub: new RealtimeHub(),
@@ -88,9 +117,13 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
   };
 
   const platform = await buildPlatformApp(ctx, reset);
-  const profile = await buildProfileApp(db, settings);
+  let ownPlatformUrl = '';
+  const profile = await buildProfileApp(db, settings, () =>
+    (settings.profilePlatformUrl ?? ownPlatformUrl).replace(/\/+$/, ''),
+  );
   try {
     await platform.listen({ host: settings.host, port: settings.platformPort });
+    ownPlatformUrl = urlOf(platform);
     await profile.listen({ host: settings.host, port: settings.profilePort });
   } catch (err) {
     await platform.close();

@@ -12,7 +12,8 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const env = settingsFromEnv(process.env);
-  let dev = env.dev ?? process.env.NODE_ENV !== 'production';
+  // Off unless asked for: the development routes hand out codes and wipe the database.
+  let dev = env.dev ?? false;
   if (args.includes('--dev')) dev = true;
   if (args.includes('--no-dev')) dev = false;
 

@@ -9,11 +9,14 @@
  *   ZORLA_PROFILE_PORT          profile backend                         4020
  *   ZORLA_DATABASE              SQLite file (":memory:" for none)       .data/zorla.db
  *   ZORLA_DEV                   development endpoints (1/0); the flags
- *                               --dev / --no-dev win over it            on, off when NODE_ENV=production
+ *                               --dev / --no-dev win over it            off
+ *   ZORLA_WEB_PORT              port of the app on the web (npm start)  8081
  *   ZORLA_PUBLIC_URL            base address the platform writes into
  *                               asset, avatar and face addresses        http://<host>:<platform port>
  *   ZORLA_APP_ID                the only accepted "App-Id"              8d0f3a52-6c1e-4b7a-9f2e-3a5c1d7e9b40
- *   ZORLA_JWT_SECRET            HMAC key of the session tokens          random, kept in the database
+ *   ZORLA_JWT_PRIVATE_KEY       P-256 private key (PKCS#8 PEM) that
+ *                               signs the session tokens; the public
+ *                               half is served at /.well-known/jwks.json random, kept in the database
  *   ZORLA_ASSET_KEY             HMAC key of the signed asset queries    random, kept in the database
  *   ZORLA_ACCESS_TOKEN_TTL      access token lifetime, seconds          900
  *   ZORLA_REFRESH_TOKEN_TTL     refresh token lifetime, seconds         2592000 (30 days)
@@ -23,12 +26,21 @@
  *   ZORLA_DEMO_PASSWORD         the demo account's password             zorla-demo
  *   ZORLA_SIGNUP_TOKEN          token the profile backend's /signup
  *                               expects                                  1234
- *   ZORLA_CORS_ORIGINS          comma list of allowed origins, or *     *
+ *   ZORLA_CORS_ORIGINS          comma list of the origins that may call
+ *                               both servers from a browser, or *       http://localhost:<web port>,
+ *                                                                       http://127.0.0.1:<web port>
+ *   ZORLA_PROFILE_PLATFORM_URL  where the profile backend reads the
+ *                               platform's keys and the caller's number the platform's own address
+ *   ZORLA_CODE_COOLDOWN         seconds before an unused code may be
+ *                               sent again to the same number            60
+ *   ZORLA_CODE_DAILY_CAP        codes per number in 24 hours             10
+ *   ZORLA_CODE_CALLER_LIMIT     codes one caller (address) may have sent
+ *                               in an hour                               30
  *   ZORLA_BODY_LIMIT            largest JSON body, bytes                262144
  *   ZORLA_AVATAR_LIMIT          largest avatar upload, bytes            5242880
  *   ZORLA_LOG_LEVEL             pino level (silent, info, debug...)     info
  *
- * Without ZORLA_JWT_SECRET / ZORLA_ASSET_KEY a new database gets fresh random
+ * Without ZORLA_JWT_PRIVATE_KEY / ZORLA_ASSET_KEY a new database gets fresh random
  * keys, so no two installations share a key and none is built in.
  */
 
@@ -41,7 +53,7 @@ export interface Settings {
   reset: boolean;
   publicUrl?: string;
   appId: string;
-  jwtSecret?: string;
+  jwtPrivateKey?: string;
   assetKey?: string;
   accessTokenTtl: number;
   refreshTokenTtl: number;
@@ -50,7 +62,13 @@ export interface Settings {
   demoPhone: string;
   demoPassword: string;
   signupToken: string;
-  corsOrigins: string[] | '*';
+  webPort: number;
+  /** Absent: the local web origins of `webPort`. */
+  corsOrigins?: string[] | '*';
+  profilePlatformUrl?: string;
+  codeCooldown: number;
+  codeDailyCap: number;
+  codeCallerLimit: number;
   bodyLimit: number;
   avatarLimit: number;
   logLevel: string;
@@ -77,7 +95,10 @@ export const defaultSettings: Settings = {
   demoPhone: '+525512345678',
   demoPassword: 'zorla-demo',
   signupToken: '1234',
-  corsOrigins: '*',
+  webPort: 8081,
+  codeCooldown: 60,
+  codeDailyCap: 10,
+  codeCallerLimit: 30,
   bodyLimit: 256 * 1024,
   avatarLimit: 5 * 1024 * 1024,
   logLevel: 'info',
@@ -111,7 +132,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
     dev: flag(env.ZORLA_DEV),
     publicUrl: text(env.ZORLA_PUBLIC_URL),
     appId: text(env.ZORLA_APP_ID),
-    jwtSecret: text(env.ZORLA_JWT_SECRET),
+    jwtPrivateKey: text(env.ZORLA_JWT_PRIVATE_KEY),
+    webPort: int(env.ZORLA_WEB_PORT, 'ZORLA_WEB_PORT'),
+    profilePlatformUrl: text(env.ZORLA_PROFILE_PLATFORM_URL),
+    codeCooldown: int(env.ZORLA_CODE_COOLDOWN, 'ZORLA_CODE_COOLDOWN'),
+    codeDailyCap: int(env.ZORLA_CODE_DAILY_CAP, 'ZORLA_CODE_DAILY_CAP'),
+    codeCallerLimit: int(env.ZORLA_CODE_CALLER_LIMIT, 'ZORLA_CODE_CALLER_LIMIT'),
     assetKey: text(env.ZORLA_ASSET_KEY),
     accessTokenTtl: int(env.ZORLA_ACCESS_TOKEN_TTL, 'ZORLA_ACCESS_TOKEN_TTL'),
     refreshTokenTtl: int(env.ZORLA_REFRESH_TOKEN_TTL, 'ZORLA_REFRESH_TOKEN_TTL'),
@@ -138,6 +164,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
     if (out[key] === undefined) delete out[key];
   }
   return out;
+}
+
+/** The origins that may call the servers from a browser. */
+export function allowedOrigins(settings: Settings): string[] | '*' {
+  return (
+    settings.corsOrigins ?? [
+      `http://localhost:${settings.webPort}`,
+      `http://127.0.0.1:${settings.webPort}`,
+    ]
+  );
 }
 
 export function resolveSettings(options: Partial<Settings>): Settings {

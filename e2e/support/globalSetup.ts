@@ -38,6 +38,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       env: {
         ...process.env,
         ZORLA_PLATFORM_PORT: String(E2E.platformPort),
+        ZORLA_WEB_PORT: String(E2E.webPort),
+        // the journeys make every account from this one address
+        ZORLA_CODE_CALLER_LIMIT: '0',
         ZORLA_PROFILE_PORT: String(E2E.profilePort),
         ZORLA_DATABASE: ':memory:',
         ZORLA_LOG_LEVEL: process.env.ZORLA_LOG_LEVEL ?? 'debug',
@@ -45,6 +48,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       stdio: ['ignore', serverLog, serverLog],
     }),
     spawn('node', ['scripts/serveWeb.mjs', String(E2E.webPort), E2E.exportDir], {
+      // the addresses the export was built with, for its content security policy
+      env,
       stdio: ['ignore', 'ignore', 'inherit'],
     }),
   ];

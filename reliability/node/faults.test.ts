@@ -5,7 +5,7 @@
 import WebSocket from 'ws';
 
 import { ApiError, NetworkError, PlatformClient } from '../../src/platform';
-import { ProfileService } from '../../src/profile_service';
+import { platformAccessToken, ProfileService } from '../../src/profile_service';
 
 import { changesState, FaultProxy, type HttpFault } from './support/faultProxy';
 import { clock, reportFigures, timed } from './support/figures';
@@ -59,7 +59,11 @@ beforeAll(async () => {
       onReconnectScheduled: (delayMs, attempt) => scheduled.push({ delayMs, attempt }),
     },
   });
-  profileService = new ProfileService({ baseUrl: profile.url, requestTimeoutMs: DEADLINE_MS });
+  profileService = new ProfileService({
+    baseUrl: profile.url,
+    requestTimeoutMs: DEADLINE_MS,
+    accessToken: platformAccessToken(qn.client),
+  });
   const phone = uniquePhone();
   await qn.UserManager.register({
     language: 'es',

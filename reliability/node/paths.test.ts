@@ -1,7 +1,7 @@
 // Ids and names that go into request paths, of every awkward form: the servers receive each
 // one inside its own path segment, or the client refuses it before anything is sent.
 import { PlatformClient } from '../../src/platform';
-import { ProfileService } from '../../src/profile_service';
+import { platformAccessToken, ProfileService } from '../../src/profile_service';
 
 import { FaultProxy } from './support/faultProxy';
 import { reportFigures } from './support/figures';
@@ -45,7 +45,10 @@ beforeAll(async () => {
   qn = new PlatformClient({ appID: APP_ID, server: platform.url, prefix: 'zorla' });
   qn.store.token = account.accessToken;
   qn.store.refreshToken = account.refreshToken;
-  profileService = new ProfileService({ baseUrl: profile.url });
+  profileService = new ProfileService({
+    baseUrl: profile.url,
+    accessToken: platformAccessToken(qn.client),
+  });
 });
 afterAll(async () => {
   await platform?.stop();

@@ -11,7 +11,7 @@ import Toast from 'react-native-toast-message';
 import { nodeFetch } from '../../jest/nodeFetch';
 import { MemoryKeyValueStore } from '../../src/device/memoryKeyValueStore';
 import { PlatformClient } from '../../src/platform';
-import { ProfileService } from '../../src/profile_service';
+import { platformAccessToken, ProfileService } from '../../src/profile_service';
 import { ToastHost } from '../../src/screens/common/toast';
 import { publishGlobals } from '../../src/shell/globals';
 import { SceneRouter } from '../../src/shell/sceneRouter';
@@ -196,7 +196,10 @@ export async function faultyApp(): Promise<FaultyApp> {
   // the sign-up record the app writes to the profile backend
   await nodeFetch(`${testEnv.profileUrl}/signup`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${session.access_token.token}`,
+    },
     body: JSON.stringify({ phone, user: session.user.id, token: '1234' }),
   });
 
@@ -224,6 +227,7 @@ export async function faultyApp(): Promise<FaultyApp> {
     signupToken: '1234',
     fetch: nodeFetch as never,
     requestTimeoutMs: DEADLINE_MS,
+    accessToken: platformAccessToken(qn.client),
   });
   publishGlobals({ qn, keyValueStore, profileService });
   return {

@@ -10,6 +10,7 @@ import { promisify } from 'node:util';
 
 import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
 
+import { nowIso } from '../db';
 import { PlatformError } from '../http';
 
 import type { PlatformContext } from './context';
@@ -44,19 +45,23 @@ export interface SessionTokens {
   sessionId: string;
 }
 
+export const TOKEN_ISSUER = 'zorla-platform';
+export const TOKEN_ALG = 'ES256';
+
 async function sign(
   ctx: PlatformContext,
   userId: string,
   sid: string,
   kind: TokenKind,
   ttl: number,
+  jti: string = randomUUID(),
 ): Promise<string> {
   return new SignJWT({ sid, typ: kind })
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setProtectedHeader({ alg: TOKEN_ALG, typ: 'JWT', kid: ctx.jwtKeyId })
     .setSubject(userId)
-    .setIssuer('zorla-platform')
+    .setIssuer(TOKEN_ISSUER)
     .setAudience(ctx.settings.appId)
-    .setJti(randomUUID())
+    .setJti(jti)
     .setIssuedAt()
     .setExpirationTime(Math.floor(Date.now() / 1000) + ttl)
     .sign(ctx.jwtKey);
@@ -64,28 +69,79 @@ async function sign(
 
 export async function openSession(ctx: PlatformContext, userId: string): Promise<SessionTokens> {
   const sid = randomUUID();
+  const refreshJti = randomUUID();
   const now = Date.now();
   ctx.db
-    .prepare('INSERT INTO sessions (id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(sid, userId, now, now + ctx.settings.refreshTokenTtl * 1000);
+    .prepare(
+      'INSERT INTO sessions (id, user_id, created_at, expires_at, refresh_jti) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(sid, userId, now, now + ctx.settings.refreshTokenTtl * 1000, refreshJti);
   return {
     sessionId: sid,
     accessToken: await sign(ctx, userId, sid, 'access', ctx.settings.accessTokenTtl),
-    refreshToken: await sign(ctx, userId, sid, 'refresh', ctx.settings.refreshTokenTtl),
+    refreshToken: await sign(ctx, userId, sid, 'refresh', ctx.settings.refreshTokenTtl, refreshJti),
   };
 }
 
-export async function accessTokenFor(
+/** How long the refresh token just replaced may come back once, for a reply lost on the way. */
+const RETRY_GRACE_MS = 60_000;
+
+/**
+ * A renewal: a new access token and a new refresh token, which replaces the one given. A
+ * replaced refresh token coming back means two holders, and the session ends; the one
+ * exception is the token replaced last, within a minute and while its successor is unused,
+ * which is a client retrying after a lost reply.
+ */
+export async function renewSession(
   ctx: PlatformContext,
-  userId: string,
-  sid: string,
-): Promise<string> {
-  return sign(ctx, userId, sid, 'access', ctx.settings.accessTokenTtl);
+  refreshToken: string,
+): Promise<{ userId: string; accessToken: string; refreshToken: string }> {
+  const caller = await verifyToken(ctx, refreshToken, 'refresh');
+  const next = randomUUID();
+  const now = Date.now();
+  const changed = ctx.db
+    .prepare(
+      `UPDATE sessions SET
+         previous_jti = CASE WHEN refresh_jti = @jti OR refresh_jti IS NULL THEN @jti ELSE previous_jti END,
+         refresh_jti = @next, rotated_at = @now
+       WHERE id = @sid AND revoked_at IS NULL AND (
+         refresh_jti = @jti OR refresh_jti IS NULL
+         OR (previous_jti = @jti AND rotated_at > @since))`,
+    )
+    .run({
+      jti: caller.jti,
+      next,
+      now,
+      sid: caller.sessionId,
+      since: now - RETRY_GRACE_MS,
+    }).changes;
+  if (changed !== 1) {
+    revokeSession(ctx, caller.sessionId);
+    throw new PlatformError(2049, 401);
+  }
+  // The session keeps its end: a renewal does not make it live longer.
+  const { expires_at } = ctx.db
+    .prepare('SELECT expires_at FROM sessions WHERE id = ?')
+    .get(caller.sessionId) as { expires_at: number };
+  const ttl = Math.max(1, Math.floor((expires_at - Date.now()) / 1000));
+  return {
+    userId: caller.userId,
+    accessToken: await sign(
+      ctx,
+      caller.userId,
+      caller.sessionId,
+      'access',
+      ctx.settings.accessTokenTtl,
+    ),
+    refreshToken: await sign(ctx, caller.userId, caller.sessionId, 'refresh', ttl, next),
+  };
 }
 
 export interface Caller {
   userId: string;
   sessionId: string;
+  /** The token's own id. */
+  jti: string;
 }
 
 /**
@@ -99,9 +155,9 @@ export async function verifyToken(
 ): Promise<Caller> {
   let payload;
   try {
-    ({ payload } = await jwtVerify(token, ctx.jwtKey, {
-      algorithms: ['HS256'],
-      issuer: 'zorla-platform',
+    ({ payload } = await jwtVerify(token, ctx.jwtPublicKey, {
+      algorithms: [TOKEN_ALG],
+      issuer: TOKEN_ISSUER,
       audience: ctx.settings.appId,
     }));
   } catch (err) {
@@ -119,7 +175,7 @@ export async function verifyToken(
     throw new PlatformError(2049, 401);
   }
   if (session.expires_at < Date.now()) throw new PlatformError(401, 401);
-  return { userId: payload.sub, sessionId: payload.sid };
+  return { userId: payload.sub, sessionId: payload.sid, jti: String(payload.jti ?? '') };
 }
 
 export function bearer(req: FastifyRequest): string {
@@ -152,6 +208,8 @@ export function revokeOtherSessions(ctx: PlatformContext, userId: string, keep?:
 // ---- One-time codes -------------------------------------------------------
 
 const MAX_CODE_ATTEMPTS = 5;
+const DAY_MS = 24 * 3600 * 1000;
+const HOUR_MS = 3600 * 1000;
 
 export const tokenKey = (tokenType: string, token: string) => `${tokenType}:${token}`;
 
@@ -159,24 +217,95 @@ function codeDigest(ctx: PlatformContext, key: string, code: string): string {
   return createHmac('sha256', ctx.codeKey).update(`${key}\n${code}`).digest('base64url');
 }
 
-/** Makes a new 4-digit code for a token (replacing an earlier one) and "sends" it. */
+/** The refusal in the lock-out shape, which the app shows with its time. */
+export function lockoutError(until: number): PlatformError {
+  return new PlatformError(2051, 429, `Too many login attempts, try again at ${nowIso(until)}`);
+}
+
+/**
+ * Why no code may be sent now, or null: the number is locked, its unused code is younger than
+ * the cooldown, it had its day's codes, or the caller (an address) had its hour's.
+ */
+function sendRefusal(
+  ctx: PlatformContext,
+  key: string,
+  purpose: string,
+  caller: string,
+): PlatformError | null {
+  const now = Date.now();
+  const { codeCooldown, codeDailyCap, codeCallerLimit } = ctx.settings;
+  const locked = lockedUntil(ctx, key);
+  if (locked !== null) return lockoutError(locked);
+  // The cooldown is per purpose: a verification code somebody else asked for does not keep
+  // the number's owner from asking for a sign-in code.
+  const unused = ctx.db
+    .prepare('SELECT sent_at FROM codes WHERE token_key = ? AND purpose = ?')
+    .get(key, purpose) as { sent_at: number } | undefined;
+  if (unused && codeCooldown > 0 && unused.sent_at + codeCooldown * 1000 > now) {
+    return lockoutError(unused.sent_at + codeCooldown * 1000);
+  }
+  const window = (column: 'token_key' | 'caller', value: string, since: number) =>
+    ctx.db
+      .prepare(
+        `SELECT COUNT(*) AS n, MIN(at) AS first FROM code_sends WHERE ${column} = ? AND at > ?`,
+      )
+      .get(value, since) as { n: number; first: number | null };
+  if (codeDailyCap > 0) {
+    const day = window('token_key', key, now - DAY_MS);
+    if (day.n >= codeDailyCap) return lockoutError((day.first ?? now) + DAY_MS);
+  }
+  if (codeCallerLimit > 0) {
+    const hour = window('caller', caller, now - HOUR_MS);
+    if (hour.n >= codeCallerLimit) return lockoutError((hour.first ?? now) + HOUR_MS);
+  }
+  return null;
+}
+
+/** Throws the refusal when no code may be sent to the token now. */
+export function checkCodeSend(
+  ctx: PlatformContext,
+  tokenType: string,
+  token: string,
+  purpose: string,
+  caller: string,
+): void {
+  const refusal = sendRefusal(ctx, tokenKey(tokenType, token), purpose, caller);
+  if (refusal) throw refusal;
+}
+
+/**
+ * Makes a new 4-digit code for a token (replacing an earlier one) and "sends" it, unless the
+ * sending limits refuse (2051). `caller` is the asking address.
+ */
 export function sendCode(
   ctx: PlatformContext,
   tokenType: string,
   token: string,
   purpose: string,
+  caller: string,
 ): void {
-  const code = String(randomInt(0, 10000)).padStart(4, '0');
   const key = tokenKey(tokenType, token);
-  const expiresAt = Date.now() + ctx.settings.codeTtl * 1000;
-  ctx.db
-    .prepare(
-      `INSERT INTO codes (token_key, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)
-       ON CONFLICT(token_key) DO UPDATE SET code_hash = excluded.code_hash,
-         expires_at = excluded.expires_at, attempts = 0`,
-    )
-    .run(key, codeDigest(ctx, key, code), expiresAt);
-  ctx.inbox.deliver({ tokenType, token, code, purpose, sentAt: Date.now(), expiresAt });
+  const code = String(randomInt(0, 10000)).padStart(4, '0');
+  const now = Date.now();
+  const expiresAt = now + ctx.settings.codeTtl * 1000;
+  ctx.db.transaction(() => {
+    const refusal = sendRefusal(ctx, key, purpose, caller);
+    if (refusal) throw refusal;
+    ctx.db.prepare('DELETE FROM code_sends WHERE at < ?').run(now - DAY_MS);
+    ctx.db
+      .prepare('INSERT INTO code_sends (token_key, caller, at) VALUES (?, ?, ?)')
+      .run(key, caller, now);
+    ctx.db
+      .prepare(
+        `INSERT INTO codes (token_key, code_hash, expires_at, attempts, sent_at, purpose)
+         VALUES (?, ?, ?, 0, ?, ?)
+         ON CONFLICT(token_key) DO UPDATE SET code_hash = excluded.code_hash,
+           expires_at = excluded.expires_at, attempts = 0, sent_at = excluded.sent_at,
+           purpose = excluded.purpose`,
+      )
+      .run(key, codeDigest(ctx, key, code), expiresAt, now, purpose);
+  })();
+  ctx.inbox.deliver({ tokenType, token, code, purpose, sentAt: now, expiresAt });
 }
 
 /** True when the code is the token's current one; a good code is used up, five wrong ones void it. */
@@ -209,7 +338,7 @@ export function takeCode(
   return false;
 }
 
-// ---- Sign-in lock-out -----------------------------------------------------
+// ---- Lock-out of guesses (sign-in and verification) -----------------------
 
 const FAILURE_WINDOW_MS = 10 * 60 * 1000;
 const MAX_FAILURES = 5;
@@ -226,28 +355,48 @@ export function lockedUntil(ctx: PlatformContext, key: string): number | null {
   return row.until;
 }
 
-/** Counts a failed sign-in; the fifth within ten minutes locks the token for ten minutes. */
-export function recordFailure(ctx: PlatformContext, key: string): void {
-  const now = Date.now();
+function lock(ctx: PlatformContext, key: string, until: number): void {
+  ctx.db
+    .prepare(
+      'INSERT INTO lockouts (token_key, until) VALUES (?, ?) ON CONFLICT(token_key) DO UPDATE SET until = excluded.until',
+    )
+    .run(key, until);
+  ctx.db.prepare('DELETE FROM login_failures WHERE token_key = ?').run(key);
+}
+
+/**
+ * Starts one guess (a password or a code) at a token: counted as a failure at once, in the
+ * same synchronous step as the lock-out test, so that guesses sent together cannot all pass
+ * the test before the first failure is written. Throws 2051 when the token is locked or five
+ * guesses are already counted in the window. Hand the answer to `endGuess`.
+ */
+export function beginGuess(ctx: PlatformContext, key: string): void {
   ctx.db.transaction(() => {
+    const until = lockedUntil(ctx, key);
+    if (until !== null) throw lockoutError(until);
+    const now = Date.now();
     ctx.db
       .prepare('DELETE FROM login_failures WHERE token_key = ? AND at < ?')
       .run(key, now - FAILURE_WINDOW_MS);
-    ctx.db.prepare('INSERT INTO login_failures (token_key, at) VALUES (?, ?)').run(key, now);
     const { n } = ctx.db
       .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE token_key = ?')
       .get(key) as { n: number };
     if (n >= MAX_FAILURES) {
-      ctx.db
-        .prepare(
-          'INSERT INTO lockouts (token_key, until) VALUES (?, ?) ON CONFLICT(token_key) DO UPDATE SET until = excluded.until',
-        )
-        .run(key, now + FAILURE_WINDOW_MS);
-      ctx.db.prepare('DELETE FROM login_failures WHERE token_key = ?').run(key);
+      lock(ctx, key, now + FAILURE_WINDOW_MS);
+      throw lockoutError(now + FAILURE_WINDOW_MS);
     }
+    ctx.db.prepare('INSERT INTO login_failures (token_key, at) VALUES (?, ?)').run(key, now);
   })();
 }
 
-export function clearFailures(ctx: PlatformContext, key: string): void {
-  ctx.db.prepare('DELETE FROM login_failures WHERE token_key = ?').run(key);
+/** A right guess clears the count; the fifth wrong one in the window locks the token. */
+export function endGuess(ctx: PlatformContext, key: string, right: boolean): void {
+  if (right) {
+    ctx.db.prepare('DELETE FROM login_failures WHERE token_key = ?').run(key);
+    return;
+  }
+  const { n } = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE token_key = ?')
+    .get(key) as { n: number };
+  if (n >= MAX_FAILURES) lock(ctx, key, Date.now() + FAILURE_WINDOW_MS);
 }

@@ -3,6 +3,7 @@ import type { Settings } from '../settings';
 import type { Inbox } from './inbox';
 import type { RealtimeHub } from './realtime';
 import type { FastifyBaseLogger } from 'fastify';
+import type { KeyObject } from 'node:crypto';
 
 /** What every part of the platform shares. */
 export interface PlatformContext {
@@ -10,7 +11,11 @@ export interface PlatformContext {
   settings: Settings;
   /** Base of the addresses the platform hands out; known once the server listens. */
   publicUrl: string;
-  jwtKey: Uint8Array;
+  /** Signs the session tokens (ES256). */
+  jwtKey: KeyObject;
+  /** Checks them; published, with its id, at /.well-known/jwks.json. */
+  jwtPublicKey: KeyObject;
+  jwtKeyId: string;
   /** Used for one-time code digests. */
   codeKey: Buffer;
   assetKey: Buffer;

@@ -2,7 +2,7 @@ import { nowIso } from '../db';
 import { asObject, optString, PlatformError, reqString } from '../http';
 
 import { ok } from './envelope';
-import { getKovel } from './kovels';
+import { getKovel, REDEEM_REQUEST_MS } from './kovels';
 import { getUser } from './users';
 
 import type { PlatformContext } from './context';
@@ -23,11 +23,32 @@ function wantsJson(req: FastifyRequest): boolean {
   return (req.headers.accept ?? '').includes('application/json');
 }
 
+const isLoopback = (address: string | undefined) =>
+  address !== undefined && (address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address));
+
 export function registerDev(
   app: FastifyInstance,
   ctx: PlatformContext,
   reset: () => Promise<void>,
 ): void {
+  // Only this machine, and never a page of another site: no CORS headers are sent for these
+  // routes (see the CORS hook), and a request that names a foreign origin is refused, since a
+  // simple POST from any page needs no preflight.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/dev/')) return;
+    if (!isLoopback(req.socket.remoteAddress)) {
+      return reply
+        .code(404)
+        .send({ status: 'error', error: 0, message: 'Not Found', payload: null });
+    }
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== new URL(ctx.publicUrl).origin) {
+      return reply
+        .code(403)
+        .send({ status: 'error', error: 0, message: 'Forbidden', payload: null });
+    }
+  });
+
   app.get('/dev/inbox', async (req, reply) => {
     const token = (req.query as Record<string, unknown>).token;
     const messages = ctx.inbox.list(typeof token === 'string' ? token : undefined).map((m) => ({
@@ -71,7 +92,18 @@ export function registerDev(
     const requestor = optString(body, 'requestor_id', 200) ?? ctx.merchantId;
     const row = getKovel(ctx, objectId);
     if (!row || !row.owner_id) throw new PlatformError(1701, 404);
-    if (!getUser(ctx, requestor)) throw new PlatformError(2030, 404);
+    const merchant = getUser(ctx, requestor);
+    if (!merchant) throw new PlatformError(2030, 404);
+    // Only a merchant of the ticket's publisher may ask; the request then waits for the owner.
+    if (merchant.is_merchant !== 1 || merchant.pub_fqdn !== row.publisher_fqdn) {
+      throw new PlatformError(2031, 403, 'Authentication Failed: not a merchant of this ticket');
+    }
+    ctx.db
+      .prepare(
+        `INSERT INTO redeem_requests (object_id, requestor_id, expires_at) VALUES (?, ?, ?)
+         ON CONFLICT(object_id, requestor_id) DO UPDATE SET expires_at = excluded.expires_at`,
+      )
+      .run(row.id, requestor, Date.now() + REDEEM_REQUEST_MS);
     const delivered = ctx.hub.push(row.owner_id, {
       msg_type: 'rpc',
       payload: { data: { cmd: 'Redeem', object_id: row.id, requestor_id: requestor } },

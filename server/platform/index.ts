@@ -106,6 +106,21 @@ export async function buildPlatformApp(
     reply.code(404).send({ status: 'error', error: 0, message: 'Not Found', payload: null }),
   );
 
+  // The public half of the session-token key: the profile backend checks tokens with it.
+  const jwks = {
+    keys: [
+      {
+        ...ctx.jwtPublicKey.export({ format: 'jwk' }),
+        kid: ctx.jwtKeyId,
+        alg: 'ES256',
+        use: 'sig',
+      },
+    ],
+  };
+  app.get('/.well-known/jwks.json', (_req, reply) =>
+    reply.header('Cache-Control', 'public, max-age=300').send(jwks),
+  );
+
   registerRealtime(app, ctx);
   registerUsers(app, ctx);
   registerAvatar(app, ctx);

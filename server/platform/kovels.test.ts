@@ -1,3 +1,4 @@
+import { PUBLISHER_ID } from '../seed';
 import {
   action,
   api,
@@ -283,16 +284,26 @@ describe('sending and changing tickets', () => {
     );
   });
 
-  it('redeems a ticket to the user who asked for it', async () => {
+  it('redeems a ticket only to the merchant who asked for it', async () => {
     const a = await signUp();
-    const merchant = await signUp();
+    const plain = await signUp();
     const id = await rallyCopy(a);
-    expect(
-      (await action(a.access, 'Redeem', { 'this.id': id, 'new.owner.id': 'nobody' })).body.error,
-    ).toBe(2030);
-    const r = await action(a.access, 'Redeem', { 'this.id': id, 'new.owner.id': merchant.userId });
-    expect(r.body.payload.main.output).toMatchObject({ id, new_owner: merchant.userId });
-    expect(ids(await inventory(merchant.access))).toContain(id);
+    const redeem = (to: string) =>
+      action(a.access, 'Redeem', { 'this.id': id, 'new.owner.id': to });
+    expect((await redeem('nobody')).body.error).toBe(2030);
+    // nobody asked yet: neither the merchant nor a plain user gets it
+    expect((await redeem(PUBLISHER_ID)).body.error).toBe(2031);
+    expect((await redeem(plain.userId)).body.error).toBe(2031);
+    const asked = await fetch(`${env.dev}/dev/redeem`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ object_id: id, requestor_id: PUBLISHER_ID }),
+    });
+    expect(((await asked.json()) as any).error).toBe(0);
+    expect((await redeem(plain.userId)).body.error).toBe(2031);
+    const r = await redeem(PUBLISHER_ID);
+    expect(r.body.payload.main.output).toMatchObject({ id, new_owner: PUBLISHER_ID });
+    expect(ids(await inventory(a.access))).not.toContain(id);
   });
 
   it('trashes an own ticket, which then disappears', async () => {

@@ -23,6 +23,10 @@ import type { FastifyInstance } from 'fastify';
 
 export const FOLDER_ROOT_TYPE = 'Kovel::KovelType::DefinedFolderContainerType';
 export const TICKET_ROOT_TYPE = 'Kovel::KovelType::DefinedTicketType';
+/** The one kind of folder that is collected whole: a package of tickets. */
+export const PACKAGE_VARIATION = 'ParentOrvoTicket';
+/** How long a merchant's redemption request waits for the owner's answer. */
+export const REDEEM_REQUEST_MS = 10 * 60 * 1000;
 
 export interface KovelRow {
   id: string;
@@ -68,6 +72,16 @@ export function onMap(ctx: PlatformContext, row: KovelRow): boolean {
     current = current.parent_id ? getKovel(ctx, current.parent_id) : undefined;
   }
   return false;
+}
+
+/** Where an object lies on the map: its own place or that of the dropped container above it. */
+export function mapPlace(ctx: PlatformContext, row: KovelRow): { lat: number; lon: number } | null {
+  let current: KovelRow | undefined = row;
+  for (let depth = 0; current && depth < 8; depth++) {
+    if (current.dropped === 1) return { lat: current.lat, lon: current.lon };
+    current = current.parent_id ? getKovel(ctx, current.parent_id) : undefined;
+  }
+  return null;
 }
 
 export function visibleTo(ctx: PlatformContext, row: KovelRow, userId: string): boolean {
@@ -204,12 +218,29 @@ function actionHandlers(ctx: PlatformContext): Record<string, ActionHandler> {
     if (row.owner_id !== callerId) throw new PlatformError(1701, 404);
   };
 
-  // Pickup and Acquire: an object lying on the map (or in a folder there) moves to the caller.
-  const take: ActionHandler = (row, callerId) => {
+  const unavailable = (why: string) => new PlatformError(1701, 404, `Kovel Unrecognized: ${why}`);
+
+  /**
+   * What every collecting action asks: the object lies on the map, a publisher still holds it
+   * (a ticket a user dropped stays that user's), and the collector stands at it.
+   */
+  const collectable = (row: KovelRow, callerId: string, _body: Json) => {
     if (row.owner_id === callerId) throw new PlatformError(1654, 409);
-    if (row.acquireable !== 1 || !onMap(ctx, row)) {
-      throw new PlatformError(1701, 404, 'Kovel Unrecognized: not available to collect');
+    const place = row.acquireable === 1 ? mapPlace(ctx, row) : null;
+    if (!place) throw unavailable('not available to collect');
+    const holder = row.owner_id ? getUser(ctx, row.owner_id) : undefined;
+    if (holder && holder.is_merchant !== 1 && holder.pub_fqdn === null) {
+      throw unavailable('held by a user');
     }
+  };
+
+  // Pickup and Acquire: an object lying on the map (or in a folder there) moves to the caller.
+  // A folder goes whole only when it is a package; other folders are collected by their tickets.
+  const take: ActionHandler = (row, callerId, body) => {
+    if (row.root_type === FOLDER_ROOT_TYPE && !row.template_variation.includes(PACKAGE_VARIATION)) {
+      throw unavailable('a folder is collected by its tickets');
+    }
+    collectable(row, callerId, body);
     if (!moveTo(ctx, row.id, callerId, row.owner_id)) {
       throw reread(row.id)?.owner_id === callerId
         ? new PlatformError(1654, 409)
@@ -220,11 +251,8 @@ function actionHandlers(ctx: PlatformContext): Record<string, ActionHandler> {
   };
 
   // A copy of a publisher's variation: the original stays on the map for others.
-  const acquirePubVariation: ActionHandler = (row, callerId) => {
-    if (row.owner_id === callerId) throw new PlatformError(1654, 409);
-    if (row.acquireable !== 1 || !onMap(ctx, row)) {
-      throw new PlatformError(1701, 404, 'Kovel Unrecognized: not available to collect');
-    }
+  const acquirePubVariation: ActionHandler = (row, callerId, body) => {
+    collectable(row, callerId, body);
     const copyId = randomUUID();
     ctx.db.transaction(() => {
       const held = ctx.db
@@ -270,7 +298,18 @@ function actionHandlers(ctx: PlatformContext): Record<string, ActionHandler> {
     mustOwn(row, callerId);
     if (!getUser(ctx, target)) throw new PlatformError(2030, 404);
     if (target === callerId) throw new PlatformError(1654, 409);
-    if (!moveTo(ctx, row.id, target, callerId)) throw new PlatformError(1701, 404);
+    // Only to a merchant who asked for this ticket and is still waiting for the answer.
+    const moved = ctx.db.transaction(() => {
+      const asked = ctx.db
+        .prepare(
+          `DELETE FROM redeem_requests WHERE object_id = ? AND requestor_id = ? AND expires_at > ?`,
+        )
+        .run(row.id, target, Date.now()).changes;
+      if (asked !== 1)
+        throw new PlatformError(2031, 403, 'Authentication Failed: no redemption was asked');
+      return moveTo(ctx, row.id, target, callerId);
+    })();
+    if (!moved) throw new PlatformError(1701, 404);
     pushInventory(ctx, row.id, callerId, target);
     return { id: row.id, new_owner: target, status: 'redeemed' };
   };

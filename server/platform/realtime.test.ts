@@ -1,3 +1,4 @@
+import { PUBLISHER_ID } from '../seed';
 import {
   action,
   api,
@@ -73,9 +74,8 @@ describe('pushed messages', () => {
 
   it("delivers a merchant's redemption request to the owner, whose Redeem moves the ticket", async () => {
     const owner = await signUp();
-    const merchant = await signUp();
+    const merchant = { userId: PUBLISHER_ID };
     const channel = await ready(owner.access);
-    const merchantChannel = await ready(merchant.access);
     const copy = await action(owner.access, 'AcquirePubVariation', {
       'this.id': 'seed-rally-zenda',
     });
@@ -98,7 +98,7 @@ describe('pushed messages', () => {
       'new.owner.id': rpc.payload.data.requestor_id,
     });
     expect(
-      await merchantChannel.next((f) => f.msg_type === 'inventory' && f.payload.id === id),
+      await channel.next((f) => f.msg_type === 'inventory' && f.payload.new_owner === PUBLISHER_ID),
     ).toEqual({ msg_type: 'inventory', payload: { id, new_owner: merchant.userId } });
   });
 

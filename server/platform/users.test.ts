@@ -1,3 +1,5 @@
+import { generateKeyPairSync } from 'node:crypto';
+
 import {
   api,
   claimsOf,
@@ -142,7 +144,7 @@ describe('sign-in', () => {
     expect((await login(phone, await latestCode(phone))).body.error).toBe(2051);
   });
 
-  it('voids a code after five wrong guesses', async () => {
+  it('voids a code after five wrong guesses, and locks the number out', async () => {
     const s = await signUp();
     await api('POST', '/v1/user/tokens', {
       token: s.access,
@@ -158,7 +160,7 @@ describe('sign-in', () => {
       });
     const wrong = code === '9999' ? '8888' : '9999';
     for (let i = 0; i < 5; i++) expect((await verify(wrong)).body.error).toBe(2564);
-    expect((await verify(code)).body.error).toBe(2564);
+    expect((await verify(code)).body.error).toBe(2051);
   });
 
   it('signs a guest in with the id it was given', async () => {
@@ -199,13 +201,17 @@ describe('session tokens', () => {
 
   it.each([
     ['expired', { exp: -60 }, 401],
-    ['signed with another key', { key: 'not-the-key' }, 2034],
+    [
+      'signed with another key',
+      { key: generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey },
+      2034,
+    ],
     ['of the wrong audience', { aud: 'another-app' }, 2034],
   ])('refuses an access token %s', async (_case, change: any, error) => {
     const s = await signUp();
     const claims = claimsOf(s.access);
     const now = Math.floor(Date.now() / 1000);
-    const token = forgeToken(
+    const token = await forgeToken(
       { ...claims, ...(change.aud ? { aud: change.aud } : {}), exp: now + (change.exp ?? 600) },
       change.key,
     );

@@ -16,21 +16,21 @@ import {
 
 import { assetProvider } from './assets';
 import {
-  accessTokenFor,
+  beginGuess,
   bearer,
-  clearFailures,
+  checkCodeSend,
+  endGuess,
   hashPassword,
   lockedUntil,
+  lockoutError,
   openSession,
-  recordFailure,
+  renewSession,
   requireUser,
-  revokeOtherSessions,
   revokeSession,
   sendCode,
   takeCode,
   tokenKey,
   verifyPassword,
-  verifyToken,
 } from './auth';
 import { absoluteUrl, type PlatformContext } from './context';
 import { ok } from './envelope';
@@ -47,6 +47,8 @@ export interface UserRow {
   pub_fqdn: string | null;
   activated: number;
   last_login: string | null;
+  /** 1: made by a transfer to a number nobody has proven; whoever proves the number gets it. */
+  held: number;
   when_created: string;
   when_modified: string;
 }
@@ -133,10 +135,75 @@ export function checkToken(tokenType: unknown, token: unknown): { type: string; 
   return { type: tokenType, token: token as string };
 }
 
-function findToken(ctx: PlatformContext, type: string, token: string): TokenRow | undefined {
+// A binding is a claim until its code is proven; only a proven one owns the number. Unproven
+// claims never resolve a number, so a number nobody proved cannot be squatted.
+
+/** The proven binding of a number, if any. */
+function findOwner(ctx: PlatformContext, type: string, token: string): TokenRow | undefined {
   return ctx.db
-    .prepare('SELECT * FROM user_tokens WHERE token_type = ? AND token = ?')
+    .prepare('SELECT * FROM user_tokens WHERE token_type = ? AND token = ? AND confirmed = 1')
     .get(type, token) as TokenRow | undefined;
+}
+
+/** The account that transfers to a not yet proven number made for it. */
+function findHeld(ctx: PlatformContext, type: string, token: string): TokenRow | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT t.* FROM user_tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_type = ? AND t.token = ? AND u.held = 1`,
+    )
+    .get(type, token) as TokenRow | undefined;
+}
+
+/** Whom a sign-in with this number reaches: its owner, else the account held for it. */
+function findSignIn(ctx: PlatformContext, type: string, token: string): TokenRow | undefined {
+  return findOwner(ctx, type, token) ?? findHeld(ctx, type, token);
+}
+
+/**
+ * The prover of a number owns it: the other claims of it are dropped, an account held for the
+ * number hands its tickets over, and a claimant left without any proven number loses the
+ * password set with the claim and its sessions.
+ */
+function prove(ctx: PlatformContext, proverId: string, type: string, token: string): void {
+  const ended: string[] = [];
+  ctx.db.transaction(() => {
+    const others = ctx.db
+      .prepare(
+        `SELECT t.id, t.user_id, u.held FROM user_tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.token_type = ? AND t.token = ? AND t.user_id != ?`,
+      )
+      .all(type, token, proverId) as { id: string; user_id: string; held: number }[];
+    for (const claim of others) {
+      ctx.db.prepare('DELETE FROM user_tokens WHERE id = ?').run(claim.id);
+      if (claim.held === 1) {
+        ctx.db
+          .prepare('UPDATE kovels SET owner_id = ? WHERE owner_id = ?')
+          .run(proverId, claim.user_id);
+        ctx.db.prepare('DELETE FROM users WHERE id = ?').run(claim.user_id);
+        continue;
+      }
+      const proven = ctx.db
+        .prepare('SELECT 1 FROM user_tokens WHERE user_id = ? AND confirmed = 1')
+        .get(claim.user_id);
+      if (!proven) {
+        ctx.db.prepare('UPDATE users SET password_hash = NULL WHERE id = ?').run(claim.user_id);
+        ended.push(claim.user_id);
+      }
+    }
+    ctx.db
+      .prepare(
+        'UPDATE user_tokens SET confirmed = 1 WHERE user_id = ? AND token_type = ? AND token = ?',
+      )
+      .run(proverId, type, token);
+    ctx.db.prepare('UPDATE users SET held = 0 WHERE id = ?').run(proverId);
+  })();
+  for (const userId of ended) {
+    const sessions = ctx.db
+      .prepare('SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL')
+      .all(userId) as { id: string }[];
+    for (const session of sessions) revokeSession(ctx, session.id);
+  }
 }
 
 export interface NewUser {
@@ -146,6 +213,7 @@ export interface NewUser {
   guestId?: string | null;
   isMerchant?: boolean;
   pubFqdn?: string | null;
+  held?: boolean;
   id?: string;
 }
 
@@ -165,8 +233,8 @@ export function createUser(ctx: PlatformContext, init: NewUser): string {
   };
   ctx.db
     .prepare(
-      `INSERT INTO users (id, properties, password_hash, guest_id, is_merchant, pub_fqdn, when_created, when_modified)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO users (id, properties, password_hash, guest_id, is_merchant, pub_fqdn, held, when_created, when_modified)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       id,
@@ -175,6 +243,7 @@ export function createUser(ctx: PlatformContext, init: NewUser): string {
       init.guestId ?? null,
       init.isMerchant ? 1 : 0,
       init.pubFqdn ?? null,
+      init.held ? 1 : 0,
       now,
       now,
     );
@@ -199,12 +268,16 @@ export function createUser(ctx: PlatformContext, init: NewUser): string {
   return id;
 }
 
-/** The account that owns a phone number; an unknown number gets an account of its own. */
+/**
+ * The account that owns a phone number. A number nobody has proven (unknown, or only claimed)
+ * gets an account held for it, which whoever proves the number receives.
+ */
 export function userForPhone(ctx: PlatformContext, phone: string): string {
-  const existing = findToken(ctx, 'phone_number', phone);
+  const existing = findSignIn(ctx, 'phone_number', phone);
   if (existing) return existing.user_id;
   return createUser(ctx, {
     tokens: [{ type: 'phone_number', token: phone, primary: true, confirmed: false }],
+    held: true,
   });
 }
 
@@ -219,10 +292,6 @@ export async function signInReply(ctx: PlatformContext, userId: string): Promise
     asset_provider: [assetProvider(ctx)],
     user: userJson(ctx, mustGetUser(ctx, userId)),
   };
-}
-
-function lockoutError(until: number): PlatformError {
-  return new PlatformError(2051, 429, `Too many login attempts, try again at ${nowIso(until)}`);
 }
 
 function readTokens(ctx: PlatformContext, userId: string): TokenRow[] {
@@ -284,11 +353,12 @@ export function registerUsers(app: FastifyInstance, ctx: PlatformContext): void 
 
     const userId = ctx.db.transaction(() => {
       for (const t of tokens) {
-        if (findToken(ctx, t.type, t.token)) throw new PlatformError(2563, 409);
+        if (findSignIn(ctx, t.type, t.token)) throw new PlatformError(2563, 409);
+        checkCodeSend(ctx, t.type, t.token, 'registration', req.ip);
       }
       return createUser(ctx, { properties, tokens, passwordHash });
     })();
-    for (const t of tokens) sendCode(ctx, t.type, t.token, 'registration');
+    for (const t of tokens) sendCode(ctx, t.type, t.token, 'registration', req.ip);
     return ok(reply, await signInReply(ctx, userId), 201);
   });
 
@@ -312,29 +382,25 @@ export function registerUsers(app: FastifyInstance, ctx: PlatformContext): void 
     const until = lockedUntil(ctx, key);
     if (until !== null) throw lockoutError(until);
 
-    const found = findToken(ctx, type, token);
+    const found = findSignIn(ctx, type, token);
     if (!found) throw new PlatformError(2030, 404);
     const user = mustGetUser(ctx, found.user_id);
 
     if (!password) {
       // Without a password: an account that has one must type it; others get a code.
       if (user.password_hash !== null) throw new PlatformError(2032, 401);
-      sendCode(ctx, type, token, 'sign-in');
+      sendCode(ctx, type, token, 'sign-in', req.ip);
       return ok(reply, { code_sent: true, token_type: type, expires_in: ctx.settings.codeTtl });
     }
 
+    // Counted before the slow check, so that guesses sent together are bounded too.
+    beginGuess(ctx, key);
     const byPassword = await verifyPassword(password, user.password_hash);
     const byCode = !byPassword && takeCode(ctx, type, token, password);
-    if (!byPassword && !byCode) {
-      recordFailure(ctx, key);
-      throw new PlatformError(2032, 401);
-    }
-    clearFailures(ctx, key);
-    if (byCode && found.confirmed === 0) {
-      // The code proves the number; sessions opened before that proof end here.
-      ctx.db.prepare('UPDATE user_tokens SET confirmed = 1 WHERE id = ?').run(found.id);
-      revokeOtherSessions(ctx, user.id);
-    }
+    endGuess(ctx, key, byPassword || byCode);
+    if (!byPassword && !byCode) throw new PlatformError(2032, 401);
+    // A code proves the number: an account held for it becomes the prover's own.
+    if (byCode && found.confirmed === 0) prove(ctx, user.id, type, token);
     return ok(reply, await signInReply(ctx, user.id));
   });
 
@@ -353,10 +419,11 @@ export function registerUsers(app: FastifyInstance, ctx: PlatformContext): void 
   app.post('/v1/access_token', async (req, reply) => {
     const token = bearer(req);
     if (!token) throw new PlatformError(2034, 401);
-    const caller = await verifyToken(ctx, token, 'refresh');
-    mustGetUser(ctx, caller.userId);
+    const renewed = await renewSession(ctx, token);
+    mustGetUser(ctx, renewed.userId);
     return ok(reply, {
-      access_token: { token: await accessTokenFor(ctx, caller.userId, caller.sessionId) },
+      access_token: { token: renewed.accessToken },
+      refresh_token: { token: renewed.refreshToken },
     });
   });
 
@@ -401,7 +468,13 @@ export function registerUsers(app: FastifyInstance, ctx: PlatformContext): void 
     const primary = optBool(body, 'is_primary') ?? false;
     const id = randomUUID();
     ctx.db.transaction(() => {
-      if (findToken(ctx, type, token)) throw new PlatformError(2563, 409);
+      // Taken only once proven; the caller's own second claim of it is refused too.
+      if (findOwner(ctx, type, token)) throw new PlatformError(2563, 409);
+      const own = ctx.db
+        .prepare('SELECT 1 FROM user_tokens WHERE user_id = ? AND token_type = ? AND token = ?')
+        .get(caller.userId, type, token);
+      if (own) throw new PlatformError(2563, 409);
+      checkCodeSend(ctx, type, token, 'verification', req.ip);
       if (primary) {
         ctx.db
           .prepare('UPDATE user_tokens SET is_primary = 0 WHERE user_id = ?')
@@ -414,7 +487,7 @@ export function registerUsers(app: FastifyInstance, ctx: PlatformContext): void 
         )
         .run(id, caller.userId, type, token, primary ? 1 : 0, nowIso());
     })();
-    sendCode(ctx, type, token, 'verification');
+    sendCode(ctx, type, token, 'verification', req.ip);
     const added = ownToken(ctx, caller.userId, id);
     // The reply is the user (its id is the user's) with the new token beside it.
     return ok(
@@ -448,11 +521,18 @@ export function registerUsers(app: FastifyInstance, ctx: PlatformContext): void 
     const { type, token } = checkToken(body.token_type, body.token);
     const code = body.verify_code;
     if (typeof code !== 'string' && typeof code !== 'number') throw invalidPayload('verify_code');
-    const row = findToken(ctx, type, token);
-    if (!row || row.user_id !== caller.userId) throw new PlatformError(2553, 404);
+    const row = ctx.db
+      .prepare('SELECT * FROM user_tokens WHERE user_id = ? AND token_type = ? AND token = ?')
+      .get(caller.userId, type, token) as TokenRow | undefined;
+    if (!row) throw new PlatformError(2553, 404);
     if (row.confirmed === 1) throw new PlatformError(2563, 409);
-    if (!takeCode(ctx, type, token, String(code))) throw new PlatformError(2564, 400);
-    ctx.db.prepare('UPDATE user_tokens SET confirmed = 1 WHERE id = ?').run(row.id);
+    // Guesses at a number's code share the sign-in's lock-out; a new code does not reset it.
+    const key = tokenKey(type, token);
+    beginGuess(ctx, key);
+    const right = takeCode(ctx, type, token, String(code));
+    endGuess(ctx, key, right);
+    if (!right) throw new PlatformError(2564, 400);
+    prove(ctx, caller.userId, type, token);
     return ok(reply, { ...userJson(ctx, mustGetUser(ctx, caller.userId)), verified: true });
   });
 
@@ -460,8 +540,8 @@ export function registerUsers(app: FastifyInstance, ctx: PlatformContext): void 
   app.post('/v1/user/reset_token', async (req, reply) => {
     const body = asObject(req.body);
     const { type, token } = checkToken(body.token_type, body.token);
-    if (!findToken(ctx, type, token)) throw new PlatformError(2030, 404);
-    sendCode(ctx, type, token, 'sign-in');
+    if (!findSignIn(ctx, type, token)) throw new PlatformError(2030, 404);
+    sendCode(ctx, type, token, 'sign-in', req.ip);
     return ok(reply, { code_sent: true, token_type: type, expires_in: ctx.settings.codeTtl });
   });
 
@@ -469,10 +549,12 @@ export function registerUsers(app: FastifyInstance, ctx: PlatformContext): void 
   app.post('/v1/user/reset_token_verification', async (req, reply) => {
     const body = asObject(req.body);
     const { type, token } = checkToken(body.token_type, body.token);
-    const row = findToken(ctx, type, token);
-    if (!row) throw new PlatformError(2030, 404);
-    if (row.confirmed === 1) throw new PlatformError(2563, 409);
-    sendCode(ctx, type, token, 'verification');
+    if (findOwner(ctx, type, token)) throw new PlatformError(2563, 409);
+    const claimed = ctx.db
+      .prepare('SELECT 1 FROM user_tokens WHERE token_type = ? AND token = ?')
+      .get(type, token);
+    if (!claimed) throw new PlatformError(2030, 404);
+    sendCode(ctx, type, token, 'verification', req.ip);
     return ok(reply, { code_sent: true, token_type: type, expires_in: ctx.settings.codeTtl });
   });
 

@@ -1,13 +1,19 @@
+import { createRemoteJWKSet, jwtVerify } from 'jose';
+
 import { nowIso, type DB } from '../db';
 import { createHttpApp, EMAIL_RE } from '../http';
 
 import type { Settings } from '../settings';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
  * The app's own profile backend: sign-up records, profile fields, interests,
- * hobbies and last location, keyed by the platform user id. It speaks without
- * authentication, as the app expects; replies are {data: {response}}.
+ * hobbies and last location, keyed by the platform user id; replies are
+ * {data: {response}}. A user's records answer only that user: each request
+ * carries the platform access token (Authorization: Bearer), checked against
+ * the platform's published keys, whose subject must be the user id of the path.
+ * The sign-up record takes its phone number from the platform, as the caller's
+ * proven number, never from the body.
  */
 
 type Kind = 'interest' | 'hobby';
@@ -50,8 +56,55 @@ function field(b: Record<string, unknown>, key: string, max: number, re?: RegExp
 const respond = (reply: FastifyReply, response: unknown, status = 200) =>
   reply.code(status).send({ data: { response } });
 
-export async function buildProfileApp(db: DB, settings: Settings): Promise<FastifyInstance> {
+export async function buildProfileApp(
+  db: DB,
+  settings: Settings,
+  platformUrl: () => string,
+): Promise<FastifyInstance> {
   const app = createHttpApp(settings);
+
+  let keys: ReturnType<typeof createRemoteJWKSet> | undefined;
+  /** The caller's platform user id, from a valid access token; 401 without one. */
+  const caller = async (req: FastifyRequest): Promise<{ id: string; token: string }> => {
+    const header = req.headers.authorization;
+    const token =
+      typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7).trim() : '';
+    if (!token) throw new BadRequest('a platform access token is required', 401);
+    keys ??= createRemoteJWKSet(new URL(`${platformUrl()}/.well-known/jwks.json`));
+    try {
+      const { payload } = await jwtVerify(token, keys, {
+        algorithms: ['ES256'],
+        issuer: 'zorla-platform',
+        audience: settings.appId,
+      });
+      if (payload.typ !== 'access' || typeof payload.sub !== 'string') throw new Error('kind');
+      return { id: payload.sub, token };
+    } catch {
+      throw new BadRequest('invalid token', 401);
+    }
+  };
+  /** The path's user id, once the token shows that the caller is that user. */
+  const ownId = async (req: FastifyRequest): Promise<string> => {
+    const id = userId(req.params);
+    if ((await caller(req)).id !== id) throw new BadRequest('not your record', 403);
+    return id;
+  };
+
+  /** The caller's proven phone number as the platform lists it, or null. */
+  const provenPhone = async (token: string): Promise<string | null> => {
+    const res = await fetch(`${platformUrl()}/v1/user/tokens`, {
+      headers: { 'App-Id': settings.appId, Authorization: `Bearer ${token}` },
+      signal: AbortSignal.timeout(10_000),
+    });
+    const envelope = (await res.json()) as {
+      payload?: { properties?: { token_type?: string; token?: string; confirmed?: boolean } }[];
+    };
+    const list = Array.isArray(envelope.payload) ? envelope.payload : [];
+    const phone = list.find(
+      (t) => t.properties?.token_type === 'phone_number' && t.properties.confirmed === true,
+    );
+    return phone?.properties?.token ?? null;
+  };
 
   app.setErrorHandler((err: FastifyError | BadRequest, req, reply) => {
     if (err instanceof BadRequest) {
@@ -117,17 +170,19 @@ export async function buildProfileApp(db: DB, settings: Settings): Promise<Fasti
 
   app.post('/signup', async (req, reply) => {
     const b = body(req.body);
-    const phone = field(b, 'phone', 20, /^\+\d{8,15}$/);
-    const user = field(b, 'user', 100, USER_ID_RE);
+    const who = await caller(req);
+    const user = field(b, 'user', 100, USER_ID_RE) ?? who.id;
     const token = b.token;
-    if (!phone || !user) throw new BadRequest('phone and user are required');
+    if (user !== who.id) throw new BadRequest('not your record', 403);
     if (typeof token !== 'string' || token !== settings.signupToken) {
       throw new BadRequest('invalid sign-up token', 403);
     }
+    // Before the number is proven there is none to record; the record keeps what it had.
+    const phone = await provenPhone(who.token);
     const now = nowIso();
     db.prepare(
       `INSERT INTO profile_users (user_id, phone, signed_up_at, when_modified) VALUES (?, ?, ?, ?)
-       ON CONFLICT(user_id) DO UPDATE SET phone = excluded.phone,
+       ON CONFLICT(user_id) DO UPDATE SET phone = COALESCE(excluded.phone, profile_users.phone),
          signed_up_at = COALESCE(profile_users.signed_up_at, excluded.signed_up_at),
          when_modified = excluded.when_modified`,
     ).run(user, phone, now, now);
@@ -135,7 +190,7 @@ export async function buildProfileApp(db: DB, settings: Settings): Promise<Fasti
   });
 
   app.get('/user/:id/profile', async (req, reply) => {
-    const id = userId(req.params);
+    const id = await ownId(req);
     const row = db.prepare('SELECT * FROM profile_users WHERE user_id = ?').get(id) as
       Record<string, unknown> | undefined;
     if (!row) throw new BadRequest('unknown user', 404);
@@ -153,7 +208,7 @@ export async function buildProfileApp(db: DB, settings: Settings): Promise<Fasti
 
   // Null fields leave what is stored; the device report sends only its device id.
   app.post('/user/:id/profile', async (req, reply) => {
-    const id = userId(req.params);
+    const id = await ownId(req);
     const b = body(req.body);
     const values = {
       name: field(b, 'name', 100),
@@ -179,27 +234,27 @@ export async function buildProfileApp(db: DB, settings: Settings): Promise<Fasti
   app.get('/hobbies', async (_req, reply) => respond(reply, options('hobby')));
 
   app.get('/user/:id/interest', async (req, reply) => {
-    const id = userId(req.params);
+    const id = await ownId(req);
     if (!known(id)) throw new BadRequest('unknown user', 404);
     return respond(reply, marked('interest', id));
   });
   app.get('/user/:id/hobby', async (req, reply) => {
-    const id = userId(req.params);
+    const id = await ownId(req);
     if (!known(id)) throw new BadRequest('unknown user', 404);
     return respond(reply, marked('hobby', id));
   });
 
   app.post('/user/:id/interest', async (req, reply) => {
-    const id = userId(req.params);
+    const id = await ownId(req);
     return respond(reply, replaceChoice('interest', id, body(req.body).interest));
   });
   app.post('/user/:id/hobby', async (req, reply) => {
-    const id = userId(req.params);
+    const id = await ownId(req);
     return respond(reply, replaceChoice('hobby', id, body(req.body).hobby));
   });
 
   app.post('/user/:id/location', async (req, reply) => {
-    const id = userId(req.params);
+    const id = await ownId(req);
     const b = body(req.body);
     const { lat, lon } = b;
     if (

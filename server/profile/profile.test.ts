@@ -1,11 +1,16 @@
-import { randomUUID } from 'node:crypto';
+import { generateKeyPairSync } from 'node:crypto';
 
-import { env, newPhone } from '../testing/helpers';
+import { api, claimsOf, env, forgeToken, newPhone, signUp, type Session } from '../testing/helpers';
 
-async function call(method: string, path: string, body?: unknown) {
+let token = '';
+
+async function call(method: string, path: string, body?: unknown, as = token) {
   const res = await fetch(env.profile + path, {
     method,
-    headers: { 'Content-Type': 'application/json' },
+    headers: {
+      'Content-Type': 'application/json',
+      ...(as ? { Authorization: `Bearer ${as}` } : {}),
+    },
     body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
   });
   return { status: res.status, body: (await res.json()) as any };
@@ -33,29 +38,52 @@ describe('option lists', () => {
 });
 
 describe('a user on the profile backend', () => {
+  let me: Session;
+  let user = '';
+  beforeEach(async () => {
+    me = await signUp();
+    user = me.userId;
+    token = me.access;
+  });
+
   it('is unknown (404) on every read until something is written for it', async () => {
-    const user = randomUUID();
     for (const path of ['profile', 'interest', 'hobby']) {
       expect((await call('GET', `/user/${user}/${path}`)).status).toBe(404);
     }
   });
 
-  it('signs up with the sign-up token only', async () => {
-    const user = randomUUID();
-    const phone = newPhone();
-    expect((await call('POST', '/signup', { phone, user, token: '0000x' })).status).toBe(403);
-    const ok = await call('POST', '/signup', { phone, user, token: env.signupToken });
-    expect(ok.body.data.response).toEqual({ user, phone });
+  it('signs up with the sign-up token, recording the proven number, not the one in the body', async () => {
+    const other = newPhone();
+    expect((await call('POST', '/signup', { phone: other, user, token: '0000x' })).status).toBe(
+      403,
+    );
+    const ok = await call('POST', '/signup', { phone: other, user, token: env.signupToken });
+    expect(ok.body.data.response).toEqual({ user, phone: me.phone });
     const profile = await call('GET', `/user/${user}/profile`);
-    expect(profile.body.data.response).toMatchObject({ user, phone });
+    expect(profile.body.data.response).toMatchObject({ user, phone: me.phone });
+  });
+
+  it('records no number before the number is proven, and the proven one after', async () => {
+    const phone = newPhone();
+    const reg = await api('POST', '/v1/users', {
+      body: { user_tokens: [{ token: phone, token_type: 'phone_number', isPrimary: true }] },
+    });
+    const access = reg.body.payload.access_token.token;
+    const id = reg.body.payload.user.id;
+    const early = await call(
+      'POST',
+      '/signup',
+      { phone, user: id, token: env.signupToken },
+      access,
+    );
+    expect(early.body.data.response).toEqual({ user: id, phone: null });
   });
 
   it.each([
     ['interest', 'interest'],
     ['hobby', 'hobby'],
   ])('replaces the chosen %s list and marks every option', async (path, key) => {
-    const user = randomUUID();
-    await call('POST', '/signup', { phone: newPhone(), user, token: env.signupToken });
+    await call('POST', '/signup', { user, token: env.signupToken });
     const marked = async () =>
       (await call('GET', `/user/${user}/${path}`)).body.data.response as {
         id: number;
@@ -77,7 +105,6 @@ describe('a user on the profile backend', () => {
   });
 
   it('keeps stored fields that a later write sends as null', async () => {
-    const user = randomUUID();
     await call(
       'POST',
       `/user/${user}/profile`,
@@ -96,21 +123,67 @@ describe('a user on the profile backend', () => {
   });
 
   it('stores the last location', async () => {
-    const user = randomUUID();
     await call('POST', `/user/${user}/location`, { lat: 19.43, lon: -99.13 });
     const { body } = await call('GET', `/user/${user}/profile`);
     expect(body.data.response.location).toEqual({ lat: 19.43, lon: -99.13 });
   });
 
   it.each([
-    ['broken JSON', '/user/u1/profile', '{"name":'],
-    ['a bad date', '/user/u1/profile', { birthday: '5 de mayo' }],
-    ['a list that is not a list', '/user/u1/interest', { interest: 3 }],
+    ['broken JSON', '/user/ME/profile', '{"name":'],
+    ['a bad date', '/user/ME/profile', { birthday: '5 de mayo' }],
+    ['a list that is not a list', '/user/ME/interest', { interest: 3 }],
     ['an id that climbs the path', '/user/..%2F..%2Fx/profile', { name: 'x' }],
-    ['a location off the globe', '/user/u1/location', { lat: 100, lon: 0 }],
+    ['a location off the globe', '/user/ME/location', { lat: 100, lon: 0 }],
   ])('answers 400 with a JSON body to %s', async (_case, path, body) => {
-    const r = await call('POST', path, body);
+    const r = await call('POST', path.replace('ME', user), body);
     expect(r.status).toBe(400);
     expect(r.body.error).toBeDefined();
+  });
+});
+
+describe("the profile backend's token check", () => {
+  it.each([
+    ['no token', async () => ''],
+    ['the refresh token', async (s: Session) => s.refresh],
+    [
+      'a token signed with another key',
+      async (s: Session) =>
+        forgeToken(
+          claimsOf(s.access),
+          generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey,
+        ),
+    ],
+    [
+      'an expired token',
+      async (s: Session) =>
+        forgeToken({ ...claimsOf(s.access), exp: Math.floor(Date.now() / 1000) - 60 }),
+    ],
+    ['the token of somebody else', async () => (await signUp()).access],
+  ])('refuses %s on every record of the user, reading or writing', async (_case, tokenOf) => {
+    const victim = await signUp();
+    await call('POST', `/user/${victim.userId}/profile`, { name: 'Vic' }, victim.access);
+    const t = await tokenOf(victim);
+    const tries: [string, string, unknown][] = [
+      ['GET', 'profile', undefined],
+      ['GET', 'interest', undefined],
+      ['GET', 'hobby', undefined],
+      ['POST', 'profile', { device_id: 'attacker' }],
+      ['POST', 'interest', { interest: [] }],
+      ['POST', 'hobby', { hobby: [] }],
+      ['POST', 'location', { lat: 1, lon: 1 }],
+    ];
+    for (const [method, path, body] of tries) {
+      const r = await call(method, `/user/${victim.userId}/${path}`, body, t);
+      expect([path, r.status]).toEqual([path, t && _case.includes('somebody') ? 403 : 401]);
+    }
+    const signup = await call(
+      'POST',
+      '/signup',
+      { user: victim.userId, token: env.signupToken },
+      t,
+    );
+    expect(signup.status).toBe(t && _case.includes('somebody') ? 403 : 401);
+    const kept = await call('GET', `/user/${victim.userId}/profile`, undefined, victim.access);
+    expect(kept.body.data.response).toMatchObject({ name: 'Vic', device_id: null });
   });
 });

@@ -1,6 +1,6 @@
 // Shared by the server tests: plain HTTP and WebSocket calls to the servers that
 // jest/globalSetup.ts started.
-import { createHmac, randomInt } from 'node:crypto';
+import { createPrivateKey, randomInt, sign, type KeyObject } from 'node:crypto';
 
 import WebSocket from 'ws';
 
@@ -37,8 +37,8 @@ export const env = {
   get appId() {
     return need('ZORLA_TEST_APP_ID', process.env.ZORLA_TEST_APP_ID);
   },
-  get jwtSecret() {
-    return need('ZORLA_TEST_JWT_SECRET', process.env.ZORLA_TEST_JWT_SECRET);
+  get jwtPrivateKey() {
+    return need('ZORLA_TEST_JWT_PRIVATE_KEY', process.env.ZORLA_TEST_JWT_PRIVATE_KEY);
   },
   get demoPhone() {
     return need('ZORLA_TEST_DEMO_PHONE', process.env.ZORLA_TEST_DEMO_PHONE);
@@ -158,13 +158,15 @@ export async function inventory(token: string, parent = '.'): Promise<any[]> {
   return r.body.payload.kovels;
 }
 
-/** An HS256 token signed with the servers' key, for cases a real sign-in can't produce. */
-export function forgeToken(claims: Record<string, unknown>, key = env.jwtSecret): string {
+/** A token signed with the servers' own key, for cases a real sign-in can't produce. */
+export async function forgeToken(
+  claims: Record<string, unknown>,
+  key: KeyObject = createPrivateKey(env.jwtPrivateKey),
+): Promise<string> {
   const part = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
-  const head = part({ alg: 'HS256', typ: 'JWT' });
-  const body = part(claims);
-  const sig = createHmac('sha256', key).update(`${head}.${body}`).digest('base64url');
-  return `${head}.${body}.${sig}`;
+  const signed = `${part({ alg: 'ES256', typ: 'JWT' })}.${part(claims)}`;
+  const sig = sign('sha256', Buffer.from(signed), { key, dsaEncoding: 'ieee-p1363' });
+  return `${signed}.${sig.toString('base64url')}`;
 }
 
 export function claimsOf(token: string): Record<string, any> {

@@ -15,6 +15,10 @@ export type {
 // Scripts may run in an HTML text, but in an opaque origin of their own:
 // without it the text would share the app's origin and storage.
 const HTML_SANDBOX = 'allow-scripts';
+// A page keeps its own origin (the bridge checks the sender's origin) but may never navigate
+// the app's tab: no top navigation of any kind.
+const PAGE_SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
 
 function absolute(address: string): string {
   return frameAddress(address, globalThis.location?.href);
@@ -216,6 +220,7 @@ export function WebFrame({
           key={state.generation}
           ref={frame}
           src={state.src}
+          sandbox={PAGE_SANDBOX}
           onLoad={onLoad}
           style={frameStyle}
           title={title}

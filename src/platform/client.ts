@@ -172,18 +172,21 @@ export class Client {
   }
 
   private async renew(): Promise<void> {
-    const payload = await this.request<{ access_token?: { token?: unknown } }>(
-      'POST',
-      '/v1/access_token',
-      '',
-      false,
-      { Authorization: `Bearer ${this.store.refreshToken ?? ''}` },
-    );
+    const payload = await this.request<{
+      access_token?: { token?: unknown };
+      refresh_token?: { token?: unknown };
+    }>('POST', '/v1/access_token', '', false, {
+      Authorization: `Bearer ${this.store.refreshToken ?? ''}`,
+    });
     const token = payload?.access_token?.token;
     if (typeof token !== 'string' || token === '') {
       // An accepted renewal without a token is a broken reply, not a refused session.
       throw new ApiError(UNKNOWN_ERROR_MESSAGE, 0, undefined, 'server');
     }
     this.store.token = token;
+    // Each renewal replaces the refresh token: the one just used is spent, and sending it
+    // again would end the session.
+    const next = payload?.refresh_token?.token;
+    if (typeof next === 'string' && next !== '') this.store.refreshToken = next;
   }
 }

@@ -17,6 +17,24 @@ export interface ProfileServiceOptions {
   fetch?: FetchLike;
   /** Deadline of every request; 20 s when absent. */
   requestTimeoutMs?: number;
+  /**
+   * The signed-in user's platform access token, renewed first when it has run out: the backend
+   * answers a user's records only to that user. Absent or empty: no Authorization header.
+   */
+  accessToken?: () => Promise<string | undefined>;
+}
+
+/** The access token of a platform client, renewed first as for its own requests. */
+export function platformAccessToken(client: {
+  checkToken(): Promise<void>;
+  store: { token: string; refreshToken?: string };
+}): () => Promise<string | undefined> {
+  return async () => {
+    // signed out: nothing to renew, the request goes without a token
+    if (!client.store.token && !client.store.refreshToken) return undefined;
+    await client.checkToken();
+    return client.store.token;
+  };
 }
 
 /** An interest or hobby as the backend lists it; `user` tells whether this user chose it. */
@@ -30,32 +48,37 @@ type Optional<T> = T | null | undefined;
 
 const orNull = <T>(value: Optional<T>): T | null => (value === undefined ? null : value);
 
-/** The client of the app's profile backend; no authentication, one request per operation. */
+/** The client of the app's profile backend: one request per operation, as the signed-in user. */
 export class ProfileService {
   readonly baseUrl: string;
   readonly signupToken: string | undefined;
   private readonly fetchImpl: FetchLike;
   private readonly timeoutMs: number;
+  private readonly accessToken: () => Promise<string | undefined>;
 
   constructor(options: ProfileServiceOptions = {}) {
     this.baseUrl = options.baseUrl || DEFAULT_PROFILE_SERVER;
     this.signupToken = options.signupToken;
     this.fetchImpl = options.fetch ?? globalFetch;
     this.timeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+    this.accessToken = options.accessToken ?? (async () => undefined);
   }
 
   /**
    * A GET resolves with the decoded reply on success and with the HTTP status otherwise; any
    * other method resolves with the decoded reply whatever its status.
    */
-  request(method: string, path: string, body?: unknown): Promise<unknown> {
+  async request(method: string, path: string, body?: unknown): Promise<unknown> {
     const isGet = method.toUpperCase() === 'GET';
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const token = await this.accessToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
     return sendWithDeadline(
       this.fetchImpl,
       this.baseUrl + path,
       {
         method,
-        headers: { 'Content-Type': 'application/json' },
+        headers,
         body: isGet ? undefined : JSON.stringify(body),
       },
       this.timeoutMs,

@@ -9,7 +9,7 @@ import { initPush, onIds, onOpened } from '../device/push';
 import { hideSplash } from '../device/splash';
 import { startUpdateCheck } from '../device/updates';
 import { PlatformClient } from '../platform';
-import { ProfileService } from '../profile_service';
+import { platformAccessToken, ProfileService } from '../profile_service';
 import { ToastHost } from '../screens/common/toast';
 import { startArrivals } from '../screens/wallet/arrivals';
 
@@ -41,6 +41,7 @@ function construct(): Startup {
     baseUrl: settings.profileServer,
     signupToken: settings.signupToken,
     requestTimeoutMs: settings.requestTimeoutMs,
+    accessToken: platformAccessToken(qn.client),
   });
   publishGlobals({ qn, keyValueStore, profileService });
 

@@ -153,6 +153,8 @@ export function startChild(
       ZORLA_PLATFORM_PORT: '0',
       ZORLA_PROFILE_PORT: '0',
       ZORLA_LOG_LEVEL: 'silent',
+      // every suite registers from this one address; the per-caller limit has its own test
+      ZORLA_CODE_CALLER_LIMIT: '0',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -360,6 +360,42 @@ describe('access token renewal', () => {
     expect(qn.store.token).toBe(renewed);
   });
 
+  it.each([
+    ['with a new refresh token keeps it', { token: 'the-next-refresh' }, 'the-next-refresh'],
+    ['without one keeps the old', undefined, 'the-refresh'],
+    ['with an empty one keeps the old', { token: '' }, 'the-refresh'],
+  ])('a renewal answered %s', async (_, refreshToken, kept) => {
+    const qn = platform();
+    qn.store.refreshToken = 'the-refresh';
+    server.route = () => ({
+      json: { payload: { access_token: { token: renewed }, refresh_token: refreshToken } },
+    });
+    await qn.client.refreshToken();
+    expect(qn.store.refreshToken).toBe(kept);
+  });
+
+  it('sends one renewal for concurrent requests, and the rotated token only once', async () => {
+    const qn = platform();
+    qn.store.refreshToken = 'first';
+    qn.store.token = '';
+    let n = 0;
+    server.route = (req) =>
+      req.path === '/v1/access_token'
+        ? {
+            json: {
+              payload: { access_token: { token: renewed }, refresh_token: { token: `r${++n}` } },
+            },
+          }
+        : { json: { payload: 1 } };
+    await Promise.all(
+      Array.from({ length: 5 }, () => qn.client.request('GET', '/v1/user', undefined, true)),
+    );
+    expect(server.to('/v1/access_token').map((r) => r.headers.authorization)).toEqual([
+      'Bearer first',
+    ]);
+    expect(qn.store.refreshToken).toBe('r1');
+  });
+
   it('does not renew for a request that is not authenticated', async () => {
     const qn = platformRenewingTo(renewed);
     await qn.client.request('POST', '/v1/user/login', {}, false);

@@ -43,6 +43,18 @@ describe('request', () => {
     await expect(profiles.request(method, '/x', {})).rejects.toBeInstanceOf(NetworkError);
   });
 
+  it("sends the signed-in user's access token, asked for afresh before each request", async () => {
+    server.route = () => ({ status: 200, raw: '{}' });
+    const tokens = ['first', 'renewed'];
+    const signedIn = new ProfileService({ baseUrl, accessToken: async () => tokens.shift() });
+    await signedIn.getUserProfile('u1');
+    await signedIn.setUserHobbies([1], 'u1');
+    expect(server.received.map((r) => r.headers.authorization)).toEqual([
+      'Bearer first',
+      'Bearer renewed',
+    ]);
+  });
+
   it('fails when the backend does not answer in time', async () => {
     server.route = () => 'hang';
     const slow = new ProfileService({ baseUrl, requestTimeoutMs: 30 });

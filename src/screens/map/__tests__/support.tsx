@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { nodeFetch } from '../../../../jest/nodeFetch';
 import { MemoryKeyValueStore } from '../../../device/memoryKeyValueStore';
 import { PlatformClient } from '../../../platform';
-import { ProfileService } from '../../../profile_service';
+import { platformAccessToken, ProfileService } from '../../../profile_service';
 import { publishGlobals } from '../../../shell/globals';
 import { ToastHost } from '../../common/toast';
 import { regionEdges, type Fix, type Region } from '../mapRegion';
@@ -172,6 +172,7 @@ export async function publish(
       baseUrl: env('ZORLA_TEST_PROFILE_URL'),
       signupToken: '1234',
       fetch: nodeFetch as never,
+      accessToken: platformAccessToken(client.qn.client),
     }),
   });
   return keyValueStore;

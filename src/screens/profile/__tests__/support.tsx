@@ -13,6 +13,7 @@ import {
   type TestApp,
 } from '../../../../jest/appHarness';
 import { nodeFetch } from '../../../../jest/nodeFetch';
+import { accessTokenFor } from '../../../../jest/profileToken';
 import { setLanguage, type Language } from '../../../i18n';
 import { SceneRouter } from '../../../shell/sceneRouter';
 import { settings } from '../../../shell/settings';
@@ -209,7 +210,9 @@ export async function tokensOf(app: TestApp, type: string): Promise<UserToken[]>
 
 /** The profile backend's record of a user, or its HTTP status when it has none. */
 export async function profileRecord(userId: string): Promise<Record<string, unknown> | number> {
-  const res = await nodeFetch(`${testEnv.profileUrl}/user/${encodeURIComponent(userId)}/profile`);
+  const res = await nodeFetch(`${testEnv.profileUrl}/user/${encodeURIComponent(userId)}/profile`, {
+    headers: { Authorization: `Bearer ${accessTokenFor(userId)}` },
+  });
   if (!res.ok) return res.status;
   return ((await res.json()) as { data: { response: Record<string, unknown> } }).data.response;
 }

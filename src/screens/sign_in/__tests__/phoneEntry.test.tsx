@@ -118,10 +118,12 @@ describe('PhoneEntryScreen sign-in decision', () => {
     await waitFor(() => expect(r.queryByTestId('loading-overlay')).toBeNull());
 
     // The account exists in Spanish, its registration code went out, and the sign-up
-    // record is written in the background.
+    // record is written in the background, without a number until the code proves it.
     expect((await UserManager.getCurrentUser()).language).toBe('es');
     expect(await sentCodes(phone)).toHaveLength(1);
-    await waitFor(async () => expect(await profileRecord(userId)).toMatchObject({ phone }));
+    await waitFor(async () =>
+      expect(await profileRecord(userId)).toMatchObject({ user: userId, phone: null }),
+    );
   });
 
   it('sends an existing number without a password to loginOTP without asking for another code', async () => {

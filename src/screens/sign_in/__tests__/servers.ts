@@ -3,6 +3,7 @@
 // the codes that the platform "sent" (its development inbox).
 import { createTestApp, testEnv, type TestApp } from '../../../../jest/appHarness';
 import { nodeFetch } from '../../../../jest/nodeFetch';
+import { accessTokenFor } from '../../../../jest/profileToken';
 import { MemoryKeyValueStore } from '../../../device/memoryKeyValueStore';
 import { PlatformClient } from '../../../platform';
 import { settings } from '../../../shell/settings';
@@ -55,7 +56,7 @@ function sideClient(): PlatformClient {
   });
 }
 
-/** Registers `phone` as the app does; with a password or names when given. */
+/** Registers `phone` as the app does and proves it; with a password or names when given. */
 export async function makeAccount(
   phone: string,
   options: { password?: string; firstName?: string; lastName?: string } = {},
@@ -67,6 +68,12 @@ export async function makeAccount(
     namePublic: true,
     avatarPublic: true,
     ...(options.password ? { password: options.password } : {}),
+  });
+  // only a proven number signs in later
+  await qn.UserManager.verifyUserToken({
+    token: phone,
+    token_type: 'phone_number',
+    verify_code: await latestSentCode(phone),
   });
   if (options.firstName !== undefined || options.lastName !== undefined) {
     await qn.UserManager.updateUser({
@@ -98,7 +105,9 @@ export async function lockOut(phone: string): Promise<void> {
 
 /** The profile backend's record of a user, or its HTTP status when it has none. */
 export async function profileRecord(userId: string): Promise<Record<string, unknown> | number> {
-  const res = await nodeFetch(`${testEnv.profileUrl}/user/${encodeURIComponent(userId)}/profile`);
+  const res = await nodeFetch(`${testEnv.profileUrl}/user/${encodeURIComponent(userId)}/profile`, {
+    headers: { Authorization: `Bearer ${accessTokenFor(userId)}` },
+  });
   if (!res.ok) return res.status;
   return ((await res.json()) as { data: { response: Record<string, unknown> } }).data.response;
 }

@@ -1,3 +1,5 @@
+import { testEnv } from '../../../../jest/appHarness';
+import { nodeFetch } from '../../../../jest/nodeFetch';
 import { confirmDialog } from '../../../device/confirmDialog';
 import { setLanguage, t } from '../../../i18n';
 import { globals } from '../../../shell/globals';
@@ -150,17 +152,25 @@ describe('a redemption request', () => {
 
   it('that the platform refuses shows the failure, the tabs staying', async () => {
     const { ana, r, ticket } = await appFor(true);
-    confirm.mockResolvedValue(true);
+    // While the owner decides, the ticket is sent away from another device: the platform then
+    // refuses the redemption of a ticket that is no longer the owner's.
+    confirm.mockImplementation(async () => {
+      await nodeFetch(`${testEnv.platformUrl}/v1/user/kovel/action/Transfer`, {
+        method: 'POST',
+        headers: {
+          'App-Id': testEnv.appId,
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${ana.qn.store.token}`,
+        },
+        body: JSON.stringify({ 'this.id': ticket!.id, 'new.owner.phone_number': '+525500000001' }),
+      });
+      return true;
+    });
+    await devPost('/dev/redeem', { object_id: ticket!.id });
 
-    // Asked for by the owner itself: the platform refuses to redeem to its own owner.
-    await devPost('/dev/redeem', { object_id: ticket!.id, requestor_id: ana.user.id });
-
-    await waitFor(() =>
-      expect(r.getByText('Ya has adquirido este boleto anteriormente')).toBeTruthy(),
-    );
+    await waitFor(() => expect(r.getByText('Objeto no identificado')).toBeTruthy());
     expect(redeemSent(ana)).toHaveLength(1);
     expect(currentRoute()?.name).toBe('wallet');
-    expect(await ownerOf(ana, ticket!.id)).toBe(true);
   });
 
   it('that arrives twice is asked once', async () => {

@@ -12,7 +12,7 @@ import { latestCode, testEnv, uniquePhone } from '../../../../jest/appHarness';
 import { nodeFetch } from '../../../../jest/nodeFetch';
 import { MemoryKeyValueStore } from '../../../device/memoryKeyValueStore';
 import { PlatformClient, type User, KovelRecord } from '../../../platform';
-import { ProfileService } from '../../../profile_service';
+import { platformAccessToken, ProfileService } from '../../../profile_service';
 import { publishGlobals } from '../../../shell/globals';
 import { MainTabBar } from '../../../shell/MainTabBar';
 import { navigationRef } from '../../../shell/sceneRouter';
@@ -121,6 +121,7 @@ export async function publish(actor: Actor): Promise<void> {
       baseUrl: testEnv.profileUrl,
       signupToken: '1234',
       fetch: nodeFetch as never,
+      accessToken: platformAccessToken(actor.qn.client),
     }),
   });
 }

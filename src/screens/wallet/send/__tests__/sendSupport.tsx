@@ -10,7 +10,7 @@ import { latestCode, testEnv, uniquePhone } from '../../../../../jest/appHarness
 import { nodeFetch } from '../../../../../jest/nodeFetch';
 import { MemoryKeyValueStore } from '../../../../device/memoryKeyValueStore';
 import { PlatformClient } from '../../../../platform';
-import { ProfileService } from '../../../../profile_service';
+import { platformAccessToken, ProfileService } from '../../../../profile_service';
 import { publishGlobals } from '../../../../shell/globals';
 import { navigationRef } from '../../../../shell/sceneRouter';
 import { ToastHost } from '../../../common/toast';
@@ -168,6 +168,7 @@ export async function publish(actor: Actor): Promise<void> {
       baseUrl: testEnv.profileUrl,
       signupToken: '1234',
       fetch: nodeFetch as never,
+      accessToken: platformAccessToken(actor.qn.client),
     }),
   });
 }
