@@ -4,7 +4,7 @@ import { reportFigures } from './support/figures';
 import {
   call,
   RALLY_ID,
-  register,
+  registerProven,
   startChild,
   stopChild,
   testServers,
@@ -23,7 +23,9 @@ let racers: Account[];
 beforeAll(async () => {
   // servers of this suite's own: the races take seeded tickets off the shared map
   servers = await startChild(':memory:', { dev: true });
-  racers = await Promise.all(Array.from({ length: RACERS }, () => register(servers.platformUrl)));
+  racers = await Promise.all(
+    Array.from({ length: RACERS }, () => registerProven(servers.platformUrl)),
+  );
 });
 afterAll(() => stopChild(servers));
 

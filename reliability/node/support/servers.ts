@@ -119,6 +119,18 @@ export async function register(base: string, phone = uniquePhone()): Promise<Acc
   };
 }
 
+/** Registers a new number and proves it with its code: an account that transfers reach. */
+export async function registerProven(base: string, phone = uniquePhone()): Promise<Account> {
+  const account = await register(base, phone);
+  const verified = await call(base, 'POST', '/v1/user/verify_token', account.accessToken, {
+    token: phone,
+    token_type: 'phone_number',
+    verify_code: await latestCode(base, phone),
+  });
+  if (verified?.error !== 0) throw new Error(`verification failed: ${verified?.error}`);
+  return account;
+}
+
 /** The newest one-time code the servers sent to `phone` (development inbox). */
 export async function latestCode(devUrl: string, phone: string): Promise<string | undefined> {
   const res = await fetch(`${devUrl}/dev/inbox?format=json&token=${encodeURIComponent(phone)}`);
