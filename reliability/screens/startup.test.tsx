@@ -140,6 +140,15 @@ async function newSession(): Promise<string> {
   return qn.store.refreshToken;
 }
 
+/** The session a refresh token belongs to: renewals replace the token, not the session. */
+function sessionIdOf(token: string | undefined): string | undefined {
+  if (!token) return undefined;
+  const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as {
+    sid?: string;
+  };
+  return claims.sid;
+}
+
 interface Launch {
   scene: FirstScene;
   splashMs: number;
@@ -231,7 +240,7 @@ describe('start-up when things go partly wrong', () => {
       const result = await launch(sessionOf(token));
       platform.fault = { kind: 'pass' };
       expect(result.scene).toBe('tabbar');
-      expect(result.kept).toBe(token);
+      expect(sessionIdOf(result.kept)).toBe(sessionIdOf(token));
       expect(result.splashMs).toBeLessThan(SPLASH_BOUND_MS);
       runs.push(result);
     }
@@ -247,7 +256,7 @@ describe('start-up when things go partly wrong', () => {
     profile.fault = { kind: 'hang' };
     const result = await launch(sessionOf(token));
     expect(result.scene).toBe('tabbar');
-    expect(result.kept).toBe(token);
+    expect(sessionIdOf(result.kept)).toBe(sessionIdOf(token));
     // the report had been sent and was still on its way when the splash went
     expect(result.reportsAtHide).toEqual({ sent: 1, ended: 0 });
     figures.add(
