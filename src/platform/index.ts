@@ -68,6 +68,7 @@ export {
   WebSockets,
   type ChannelListener,
   type ChannelMessage,
+  type ReadyListener,
   type WebSocketsOptions,
 } from './webSockets';
 export {

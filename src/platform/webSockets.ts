@@ -5,6 +5,11 @@ import type { WebSocketConstructorLike, WebSocketLike } from './types';
 /** A message that the platform pushes, decoded. */
 export type ChannelMessage = Record<string, unknown>;
 export type ChannelListener = (message: ChannelMessage) => void;
+/**
+ * Told each time the channel becomes ready; `reconnected` when it comes back after a drop,
+ * so that what was pushed in between (and so lost) can be read again.
+ */
+export type ReadyListener = (info: { reconnected: boolean }) => void;
 
 export interface WebSocketsOptions {
   /** The WebSocket constructor; the global one when absent. */
@@ -38,6 +43,7 @@ export class WebSockets {
   private readonly createSocket: WebSocketConstructorLike | undefined;
   private readonly onReconnectScheduled?: (delayMs: number, attempt: number) => void;
   private readonly listeners = new Set<ChannelListener>();
+  private readonly readyListeners = new Set<ReadyListener>();
 
   private state: State = 'idle';
   private socket: WebSocketLike | undefined;
@@ -83,6 +89,14 @@ export class WebSockets {
 
   removeEventListener(event: 'all', handler: ChannelListener): void {
     if (event === 'all') this.listeners.delete(handler);
+  }
+
+  addReadyListener(handler: ReadyListener): void {
+    this.readyListeners.add(handler);
+  }
+
+  removeReadyListener(handler: ReadyListener): void {
+    this.readyListeners.delete(handler);
   }
 
   /** Closes the channel and stops reconnecting; a pending `connect()` fails. */
@@ -178,6 +192,8 @@ export class WebSockets {
 
   private opened(socket: WebSocketLike): void {
     clearTimeout(this.readyTimer);
+    // Open before and not closed since: this is the channel coming back after a drop.
+    const reconnected = this.keepOpen;
     this.state = 'open';
     this.keepOpen = true;
     this.failures = 0;
@@ -193,6 +209,13 @@ export class WebSockets {
       }
       this.sendFrame(socket, { type: 'ping' });
     }, interval);
+    for (const listener of [...this.readyListeners]) {
+      try {
+        listener({ reconnected });
+      } catch (error) {
+        console.error('Real-time channel ready listener failed', error);
+      }
+    }
   }
 
   private closed(socket: WebSocketLike, code: number | undefined): void {

@@ -221,11 +221,15 @@ describe('keep-alive and reconnection', () => {
     };
     const delays: [number, number][] = [];
     const received: unknown[] = [];
+    const readies: boolean[] = [];
     const qn = platform({
       onReconnectScheduled: (delay, attempt) => delays.push([delay, attempt]),
     });
     qn.WebSockets.addEventListener('all', (m) => received.push(m));
+    qn.WebSockets.addReadyListener(({ reconnected }) => readies.push(reconnected));
     await qn.WebSockets.connect();
+    // the first opening is no reconnection
+    expect(readies).toEqual([false]);
 
     await until(() => connections.length === 5 && connections[4].frames.length > 0, 'reconnection');
     expect(delays).toHaveLength(4);
@@ -238,9 +242,25 @@ describe('keep-alive and reconnection', () => {
     expect(connections.every((c) => c.frames[0].type === 'auth')).toBe(true);
 
     await qn.WebSockets.connect();
+    // told once, when the channel came back; the attempts that failed told nothing
+    expect(readies).toEqual([false, true]);
     push(4, { msg_type: 'inventory', payload: { id: 'k9' } });
     await until(() => received.length === 1, 'delivery after reconnection');
     expect(connections).toHaveLength(5);
+  });
+
+  it('counts an opening after close() as a first one, and stops telling a removed listener', async () => {
+    const readies: boolean[] = [];
+    const removed = jest.fn();
+    const qn = platform();
+    qn.WebSockets.addReadyListener(({ reconnected }) => readies.push(reconnected));
+    qn.WebSockets.addReadyListener(removed);
+    qn.WebSockets.removeReadyListener(removed);
+    await qn.WebSockets.connect();
+    qn.WebSockets.close();
+    await qn.WebSockets.connect();
+    expect(readies).toEqual([false, false]);
+    expect(removed).not.toHaveBeenCalled();
   });
 
   it.each([
