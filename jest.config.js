@@ -33,6 +33,9 @@ const screenProject = (platform) => ({
 });
 
 module.exports = {
+  // One deadline for every test of every project. Tests that reach the local servers are
+  // held to it like the rest; a test that needs more under load has a fault to find.
+  testTimeout: 60000,
   // The local servers start once per run; their addresses reach the tests as
   // environment variables (see jest/globalSetup.ts).
   globalSetup: '<rootDir>/jest/globalSetup.ts',

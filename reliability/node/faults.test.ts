@@ -11,8 +11,6 @@ import { changesState, FaultProxy, type HttpFault } from './support/faultProxy';
 import { clock, reportFigures, timed } from './support/figures';
 import { APP_ID, latestCode, RALLY_ID, testServers, uniquePhone } from './support/servers';
 
-jest.setTimeout(30000);
-
 const DEADLINE_MS = 300;
 /** Room for the event loop of a busy test machine between the deadline and the settling. */
 const SCHEDULING_MS = 250;

@@ -7,8 +7,6 @@ import { FaultProxy } from './support/faultProxy';
 import { reportFigures } from './support/figures';
 import { APP_ID, register, testServers } from './support/servers';
 
-jest.setTimeout(30000);
-
 const figures = reportFigures('paths');
 
 const ids = [

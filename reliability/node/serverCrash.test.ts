@@ -9,8 +9,6 @@ import Database from 'better-sqlite3';
 import { reportFigures } from './support/figures';
 import { call, RALLY_ID, register, startChild, stopChild, type Account } from './support/servers';
 
-jest.setTimeout(60000);
-
 const figures = reportFigures('server crash');
 
 /** Writes answered as done before the kill, per account. */

@@ -15,8 +15,6 @@ import {
   type Reply,
 } from './support/servers';
 
-jest.setTimeout(30000);
-
 const figures = reportFigures('server input');
 const BODY_LIMIT = 256 * 1024;
 const big = (bytes: number) => JSON.stringify({ filler: 'x'.repeat(bytes) });

@@ -12,8 +12,6 @@ import {
   type ChildServers,
 } from './support/servers';
 
-jest.setTimeout(30000);
-
 const RACERS = 50;
 const figures = reportFigures('server races');
 

@@ -26,8 +26,6 @@ import {
   type Watch,
 } from './support';
 
-jest.setTimeout(60000);
-
 jest.mock('expo-linking', () => ({
   openURL: jest.fn(async () => true),
   canOpenURL: jest.fn(async () => true),

@@ -29,8 +29,6 @@ import {
   type Watch,
 } from './support';
 
-jest.setTimeout(60000);
-
 jest.mock('../../src/device/confirmDialog', () => ({ confirmDialog: jest.fn(async () => true) }));
 jest.mock('../../src/device/photoPicker', () => ({ pickPhoto: jest.fn(async () => undefined) }));
 jest.mock('../../src/device/contactForm', () => ({

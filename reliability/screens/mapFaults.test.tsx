@@ -49,8 +49,6 @@ jest.mock(
 );
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-jest.setTimeout(60000);
-
 const figures = reportFigures(`map under faults (${Platform.OS})`);
 
 // Faults that never let a request reach the platform: the seeded tickets stay on the map.

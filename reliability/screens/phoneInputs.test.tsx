@@ -29,8 +29,6 @@ import {
   type Watch,
 } from './support';
 
-jest.setTimeout(60000);
-
 jest.mock('../../src/device/contacts', () => ({ readAllContacts: jest.fn() }));
 
 const figures = reportFigures(`phone and code inputs (${Platform.OS})`);

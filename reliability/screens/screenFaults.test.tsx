@@ -37,8 +37,6 @@ import {
 
 import type { HttpFault } from '../node/support/faultProxy';
 
-jest.setTimeout(60000);
-
 jest.mock('../../src/device/imagePrefetch', () => ({ prefetchImage: async () => undefined }));
 jest.mock('../../src/device/share', () => ({ shareText: jest.fn(async () => 'shared') }));
 jest.mock('../../src/device/contacts', () => ({ readAllContacts: jest.fn() }));

@@ -14,8 +14,6 @@ import { reportFigures } from '../node/support/figures';
 
 import { lib, testEnv, waitFor } from './support';
 
-jest.setTimeout(30000);
-
 jest.mock('react-native-mmkv', () => {
   const actual = jest.requireActual('react-native-mmkv');
   return { ...actual, createMMKV: jest.fn(actual.createMMKV) };

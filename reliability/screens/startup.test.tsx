@@ -230,8 +230,6 @@ afterEach(() => {
 });
 
 describe('start-up when things go partly wrong', () => {
-  jest.setTimeout(60000);
-
   it('keeps the session through a 503 at start, in every run, and opens the tabs', async () => {
     const runs: Launch[] = [];
     for (let run = 0; run < 3; run += 1) {

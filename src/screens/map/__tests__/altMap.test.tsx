@@ -30,8 +30,6 @@ jest.mock('../../../device/hasHms', () => require('./deviceMocks').hasHms);
 jest.mock('../../../device/linking', () => require('./deviceMocks').linking);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-jest.setTimeout(60000);
-
 // The Huawei map exists on Android only.
 const onAndroid = Platform.OS === 'android' ? describe : describe.skip;
 

@@ -28,8 +28,6 @@ jest.mock('../../../device/hasHms', () => require('./deviceMocks').hasHms);
 jest.mock('../../../device/linking', () => require('./deviceMocks').linking);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-jest.setTimeout(60000);
-
 const JAZZ = 'seed-catedral-jazz';
 let user: TestClient;
 let jazzAt: Position;

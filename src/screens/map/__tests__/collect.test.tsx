@@ -26,8 +26,6 @@ jest.mock('../../../device/hasHms', () => require('./deviceMocks').hasHms);
 jest.mock('../../../device/linking', () => require('./deviceMocks').linking);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-jest.setTimeout(60000);
-
 const RALLY = 'seed-rally-zenda';
 const clients: TestClient[] = [];
 

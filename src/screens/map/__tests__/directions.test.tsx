@@ -25,8 +25,6 @@ jest.mock('../../../device/hasHms', () => require('./deviceMocks').hasHms);
 jest.mock('../../../device/linking', () => require('./deviceMocks').linking);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-jest.setTimeout(60000);
-
 // "Noche de Museos" lies 700 m north of the centre, at 19.438896, -99.133209.
 const MUSEOS = 'seed-noche-museos';
 const PLACE = '19.438896,-99.133209';

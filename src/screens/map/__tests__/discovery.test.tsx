@@ -30,8 +30,6 @@ jest.mock('../../../device/hasHms', () => require('./deviceMocks').hasHms);
 jest.mock('../../../device/linking', () => require('./deviceMocks').linking);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-jest.setTimeout(60000);
-
 let user: TestClient;
 const toastTexts = () =>
   (Toast.show as jest.Mock).mock.calls.map(([options]) => (options as { text1: string }).text1);

@@ -21,8 +21,6 @@ import {
 
 import type { ProfileChoice } from '../../../profile_service';
 
-jest.setTimeout(60000);
-
 inLanguage('es');
 
 interface Case {

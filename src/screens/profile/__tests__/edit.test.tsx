@@ -27,7 +27,6 @@ import {
   type Signed,
 } from './support';
 
-jest.setTimeout(60000);
 jest.mock('../../../device/imagePicker', () => ({ pickImage: jest.fn() }));
 
 inLanguage('es');

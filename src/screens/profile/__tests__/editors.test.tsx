@@ -32,7 +32,6 @@ import {
   watchNavigation,
 } from './support';
 
-jest.setTimeout(60000);
 // Android's picker dialogs are native modules, absent under Jest; the tests open none.
 jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker', () => ({
   default: { open: jest.fn() },

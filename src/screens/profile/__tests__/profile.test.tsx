@@ -30,7 +30,6 @@ import {
   type Signed,
 } from './support';
 
-jest.setTimeout(60000);
 jest.mock('../../../device/linking', () => ({ openExternal: jest.fn(async () => true) }));
 
 inLanguage('es');

@@ -22,8 +22,6 @@ import {
   type Signed,
 } from './support';
 
-jest.setTimeout(60000);
-
 inLanguage('es');
 
 /** How many codes the servers have sent to a token. */

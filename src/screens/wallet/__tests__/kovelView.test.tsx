@@ -33,8 +33,6 @@ import {
 
 import type { KovelRecord } from '../../../platform';
 
-jest.setTimeout(60000);
-
 jest.mock('../../../device/confirmDialog', () => ({ confirmDialog: jest.fn() }));
 jest.mock('../../../device/imagePrefetch', () => ({ prefetchImage: async () => undefined }));
 jest.mock('../../../device/photoPicker', () => ({ pickPhoto: jest.fn() }));

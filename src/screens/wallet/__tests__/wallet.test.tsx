@@ -20,8 +20,6 @@ import {
   type Actor,
 } from './support';
 
-jest.setTimeout(60000);
-
 // Pictures are fetched over HTTP from the local servers, so that an address the app
 // signed wrongly fails here as it would in the image cache.
 const mockPrefetched: { address: string; status: number }[] = [];

@@ -28,8 +28,6 @@ import {
   waitFor,
 } from './sendSupport';
 
-jest.setTimeout(60000);
-
 jest.mock('../../../../device/contacts', () => ({ readAllContacts: jest.fn() }));
 // The header bar is drawn once each time the screen renders: it counts the renders.
 const mockScreenRenders = { count: 0 };
