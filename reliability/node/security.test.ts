@@ -15,8 +15,6 @@ import {
   type ChildServers,
 } from './support/servers';
 
-jest.setTimeout(60000);
-
 const figures = reportFigures('security');
 const MERCHANT = 'seed-publisher-quarn-lumbra';
 
