@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import vm from 'node:vm';
 
-import { photoScript, triggerScript } from '../../src/screens/wallet/faceBridge';
+import { photoScript, triggerScript } from '../../src/screens/wallet/bridge/scripts';
 import { createFaceChannel } from '../../src/screens/wallet/faceChannel.web';
 
 import { reportFigures } from './support/figures';

@@ -7,7 +7,7 @@ import { Linking as RNLinking, Platform } from 'react-native';
 import { openExternal } from '../../src/device/linking';
 import { frameAddress, originOf } from '../../src/device/WebFrame.types';
 import { setLanguage } from '../../src/i18n';
-import { faceBody, pictureHtml } from '../../src/screens/wallet/faceBridge';
+import { faceBody, pictureHtml } from '../../src/screens/wallet/bridge';
 import { KovelViewScreen } from '../../src/screens/wallet/KovelViewScreen';
 import { reportFigures } from '../node/support/figures';
 

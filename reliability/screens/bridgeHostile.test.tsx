@@ -8,7 +8,7 @@ import { confirmDialog } from '../../src/device/confirmDialog';
 import { openNewContactForm } from '../../src/device/contactForm';
 import { pickPhoto } from '../../src/device/photoPicker';
 import { setLanguage } from '../../src/i18n';
-import { MAX_MESSAGE_BYTES } from '../../src/screens/wallet/faceBridge';
+import { MAX_MESSAGE_BYTES } from '../../src/screens/wallet/bridge';
 import { KovelViewScreen } from '../../src/screens/wallet/KovelViewScreen';
 import { reportFigures } from '../node/support/figures';
 

@@ -1,81 +1,39 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Keyboard,
   Platform,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
   View,
-  type LayoutChangeEvent,
   type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
   type TextStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { addBackKeyHandler } from '../../device/backKey';
-import { readAllContacts, type PhoneContact } from '../../device/contacts';
+import { type PhoneContact } from '../../device/contacts';
 import { MaterialIcons } from '../../device/icons';
 import { t } from '../../i18n';
-import { globals } from '../../shell/globals';
 import { SceneRouter } from '../../shell/sceneRouter';
 import { ElevatedView } from '../common/ElevatedView';
 import { KeyboardPaddedView } from '../common/KeyboardPaddedView';
 import { LoadingOverlay } from '../common/LoadingOverlay';
-import { showFailure, TOAST_BUTTON_TEXT } from '../common/toast';
 
 import { ContactRow, PersonCard, ROW_HEIGHT } from './send/ContactCard';
-import {
-  ConfirmationBox,
-  NumberChooser,
-  SuccessOverlay,
-  type Confirmation,
-  type NumberChoice,
-} from './send/SendOverlays';
-import {
-  chooseRecipient,
-  isCloseToBottom,
-  matchContacts,
-  prepareContacts,
-  readsAsNumber,
-  SLICE,
-  type ScrollMetrics,
-  type SearchEntry,
-} from './send/sendRules';
+import { ConfirmationBox, NumberChooser, SuccessOverlay } from './send/SendOverlays';
 import { COLOURS } from './send/sendStyles';
-import { sendTicket } from './send/sendTicket';
+import { useContactSearch } from './send/useContactSearch';
+import { useSendFlow } from './send/useSendFlow';
 
 import type { SceneParams } from '../../shell/sceneKeys';
 
-/** How long the success overlay shows before the app returns to the tabs. */
-export const SUCCESS_MS = 7000;
+export { SUCCESS_MS } from './send/useSendFlow';
 
 interface Props {
   route?: { params?: SceneParams['sendKovel'] };
 }
-
-interface ListState {
-  /** The address book has been read, or could not be. */
-  loaded: boolean;
-  filtered: PhoneContact[];
-  shown: number;
-  /** The last text of the field that read as a number. */
-  candidate: string;
-  /** Whether the field's current text reads as a number. */
-  typedNumber: boolean;
-}
-
-const START: ListState = {
-  loaded: false,
-  filtered: [],
-  shown: SLICE,
-  candidate: '',
-  typedNumber: true,
-};
 
 const keyOf = (contact: PhoneContact) => contact.id;
 const rowLayout = (_data: ArrayLike<PhoneContact> | null | undefined, index: number) => ({
@@ -88,193 +46,33 @@ const rowLayout = (_data: ArrayLike<PhoneContact> | null | undefined, index: num
 export function SendKovelScreen({ route }: Props) {
   const kovelId = route?.params?.kovelId ?? '';
   const parentId = route?.params?.parent_id;
-
-  const [list, setList] = useState<ListState>(START);
-  const [choice, setChoice] = useState<NumberChoice | undefined>();
-  const [confirmation, setConfirmation] = useState<Confirmation | undefined>();
-  const [sent, setSent] = useState(false);
-  const [loading, setLoading] = useState(false);
   const [focused, setFocused] = useState(false);
-
-  const entries = useRef<SearchEntry[]>([]);
-  const text = useRef('');
-  const mounted = useRef(true);
-  const sending = useRef(false);
-  const viewport = useRef({ height: 0, offset: 0 });
-
-  useEffect(() => {
-    mounted.current = true;
-    void readAllContacts({
-      title: t('wallet_sendKovel.permission_title'),
-      message: t('wallet_sendKovel.permission_content'),
-      buttonPositive: TOAST_BUTTON_TEXT,
-    }).then((reading) => {
-      if (!mounted.current) return;
-      // Whatever the outcome the spinner stops: a typed number can always be sent.
-      entries.current = reading.status === 'read' ? prepareContacts(reading.contacts) : [];
-      // What was typed while they were read applies to them at once.
-      const filtered = matchContacts(entries.current, text.current);
-      setList((state) => ({ ...state, loaded: true, filtered, shown: SLICE }));
-    });
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const filterContacts = useCallback((value: string) => {
-    text.current = value;
-    const query = value.toLowerCase();
-    const typedNumber = readsAsNumber(query);
-    const filtered = matchContacts(entries.current, value);
-    setList((state) => ({
-      ...state,
-      filtered,
-      shown: SLICE,
-      candidate: typedNumber ? query : state.candidate,
-      typedNumber,
-    }));
-  }, []);
-
-  const onContactPress = useCallback((contact: PhoneContact) => {
-    Keyboard.dismiss();
-    const next = chooseRecipient(contact.phoneNumbers);
-    if (next.kind === 'confirm') {
-      setConfirmation({ name: contact.displayName, picture: contact.picture, phone: next.phone });
-    } else if (next.kind === 'choose') {
-      setChoice({ numbers: next.numbers, name: contact.displayName, picture: contact.picture });
-    }
-  }, []);
-
-  const onChooseNumber = useCallback(
-    (number: string) => {
-      if (!choice) return;
-      setChoice(undefined);
-      onContactPress({
-        id: 'chosen',
-        displayName: choice.name,
-        givenName: '',
-        familyName: '',
-        picture: choice.picture,
-        phoneNumbers: [number],
-      });
-    },
-    [choice, onContactPress],
-  );
-
-  const transfer = useCallback(
-    async (phone: string) => {
-      if (sending.current || !confirmation) return;
-      sending.current = true;
-      const name = confirmation.name;
-      setConfirmation(undefined);
-      setLoading(true);
-      try {
-        const outcome = await sendTicket(globals.qn, { kovelId, parentId, phone, name });
-        if (!mounted.current) return;
-        setLoading(false);
-        if (outcome !== 'sent') return;
-        setChoice(undefined);
-        setSent(true);
-        setTimeout(() => {
-          if (mounted.current) setSent(false);
-          SceneRouter.reset('tabbar');
-        }, SUCCESS_MS);
-      } catch (error) {
-        if (!mounted.current) return;
-        setLoading(false);
-        showFailure(error);
-      } finally {
-        sending.current = false;
-      }
-    },
-    [confirmation, kovelId, parentId],
-  );
+  const { list, visible, filterContacts, onScroll, onLayout, onContentSizeChange } =
+    useContactSearch();
+  const {
+    choice,
+    confirmation,
+    sent,
+    loading,
+    onContactPress,
+    onChooseNumber,
+    onTypedNumber,
+    transfer,
+    closeChooser,
+    closeConfirmation,
+  } = useSendFlow(kovelId, parentId);
 
   const onBack = useCallback(() => SceneRouter.pop(), []);
-  const closeChooser = useCallback(() => setChoice(undefined), []);
-  const closeConfirmation = useCallback(() => setConfirmation(undefined), []);
-
-  // The back key closes an open box; the success overlay cannot be left.
-  useEffect(
-    () =>
-      addBackKeyHandler(() => {
-        if (sent) return true;
-        if (confirmation) {
-          setConfirmation(undefined);
-          return true;
-        }
-        if (choice) {
-          setChoice(undefined);
-          return true;
-        }
-        return false;
-      }),
-    [sent, confirmation, choice],
-  );
-
-  const grow = useCallback(() => {
-    setList((state) =>
-      state.shown < state.filtered.length ? { ...state, shown: state.shown + SLICE } : state,
-    );
-  }, []);
-
-  const growNearEnd = useCallback(
-    (metrics: ScrollMetrics) => {
-      if (isCloseToBottom(metrics)) grow();
-    },
-    [grow],
-  );
-
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const metrics = event.nativeEvent;
-      viewport.current = {
-        height: metrics.layoutMeasurement.height,
-        offset: metrics.contentOffset.y,
-      };
-      growNearEnd(metrics);
-    },
-    [growNearEnd],
-  );
-
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    viewport.current = { ...viewport.current, height: event.nativeEvent.layout.height };
-  }, []);
-
-  // A slice too short to fill the list cannot be scrolled: it grows by itself.
-  const onContentSizeChange = useCallback(
-    (_width: number, height: number) => {
-      const { height: visible, offset } = viewport.current;
-      if (visible <= 0) return;
-      growNearEnd({
-        layoutMeasurement: { height: visible },
-        contentOffset: { y: offset },
-        contentSize: { height },
-      });
-    },
-    [growNearEnd],
-  );
-
-  const visible = useMemo(
-    () => list.filtered.slice(0, list.shown).filter((c) => c.phoneNumbers.length > 0),
-    [list.filtered, list.shown],
-  );
 
   const renderItem: ListRenderItem<PhoneContact> = useCallback(
     ({ item }) => <ContactRow contact={item} onPress={onContactPress} />,
     [onContactPress],
   );
 
-  const onTypedNumberPress = useCallback(() => {
-    onContactPress({
-      id: 'typed',
-      displayName: t('wallet_sendKovel.unknown'),
-      givenName: '',
-      familyName: '',
-      picture: '',
-      phoneNumbers: [list.candidate],
-    });
-  }, [list.candidate, onContactPress]);
+  const onTypedNumberPress = useCallback(
+    () => onTypedNumber(list.candidate),
+    [list.candidate, onTypedNumber],
+  );
 
   let empty: React.ReactElement | null = null;
   if (list.filtered.length === 0) {

@@ -1,6 +1,6 @@
 import { randomBytes } from '../../device/randomBytes';
 
-import { bridgeScript, initScript, photoScript, triggerScript, unkeyed } from './faceBridge';
+import { bridgeScript, initScript, photoScript, triggerScript, unkeyed } from './bridge/scripts';
 
 import type { FaceChannel } from './faceChannel.types';
 

@@ -1,4 +1,5 @@
-import { FRAME_PHOTO, FRAME_TRIGGER, INIT_REQUEST } from './faceBridge';
+import { INIT_REQUEST } from './bridge/messages';
+import { FRAME_PHOTO, FRAME_TRIGGER } from './bridge/scripts';
 
 import type { FaceChannel } from './faceChannel.types';
 

@@ -9,7 +9,7 @@ import { lastWebView } from '../../../device/testing/webViewMock';
 import { setLanguage, t } from '../../../i18n';
 import { globals } from '../../../shell/globals';
 import { SceneRouter } from '../../../shell/sceneRouter';
-import { REFUSALS } from '../faceBridge';
+import { REFUSALS } from '../bridge';
 import { PHOTO_QUALITY, PHOTO_SHEET } from '../KovelViewScreen';
 
 import { answersOf } from './pageSandbox';

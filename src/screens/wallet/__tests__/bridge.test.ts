@@ -20,7 +20,7 @@ import {
   triggerScript,
   unkeyed,
   utf8Length,
-} from '../faceBridge';
+} from '../bridge';
 
 import { answersOf, fakePage, runInPage } from './pageSandbox';
 

@@ -1,0 +1,130 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { readAllContacts, type PhoneContact } from '../../../device/contacts';
+import { t } from '../../../i18n';
+import { TOAST_BUTTON_TEXT } from '../../common/toast';
+
+import {
+  isCloseToBottom,
+  matchContacts,
+  prepareContacts,
+  readsAsNumber,
+  SLICE,
+  type ScrollMetrics,
+  type SearchEntry,
+} from './sendRules';
+
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+export interface ContactList {
+  /** The address book has been read, or could not be. */
+  loaded: boolean;
+  filtered: PhoneContact[];
+  shown: number;
+  /** The last text of the field that read as a number. */
+  candidate: string;
+  /** Whether the field's current text reads as a number. */
+  typedNumber: boolean;
+}
+
+const START: ContactList = {
+  loaded: false,
+  filtered: [],
+  shown: SLICE,
+  candidate: '',
+  typedNumber: true,
+};
+
+/**
+ * The phone's contacts, read once, filtered by what the search field holds, and shown in
+ * slices that grow as the list is scrolled near its end.
+ */
+export function useContactSearch() {
+  const [list, setList] = useState<ContactList>(START);
+  const entries = useRef<SearchEntry[]>([]);
+  const text = useRef('');
+  const viewport = useRef({ height: 0, offset: 0 });
+
+  useEffect(() => {
+    let mounted = true;
+    void readAllContacts({
+      title: t('wallet_sendKovel.permission_title'),
+      message: t('wallet_sendKovel.permission_content'),
+      buttonPositive: TOAST_BUTTON_TEXT,
+    }).then((reading) => {
+      if (!mounted) return;
+      // Whatever the outcome the spinner stops: a typed number can always be sent.
+      entries.current = reading.status === 'read' ? prepareContacts(reading.contacts) : [];
+      // What was typed while they were read applies to them at once.
+      const filtered = matchContacts(entries.current, text.current);
+      setList((state) => ({ ...state, loaded: true, filtered, shown: SLICE }));
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  const filterContacts = useCallback((value: string) => {
+    text.current = value;
+    const query = value.toLowerCase();
+    const typedNumber = readsAsNumber(query);
+    const filtered = matchContacts(entries.current, value);
+    setList((state) => ({
+      ...state,
+      filtered,
+      shown: SLICE,
+      candidate: typedNumber ? query : state.candidate,
+      typedNumber,
+    }));
+  }, []);
+
+  const grow = useCallback(() => {
+    setList((state) =>
+      state.shown < state.filtered.length ? { ...state, shown: state.shown + SLICE } : state,
+    );
+  }, []);
+
+  const growNearEnd = useCallback(
+    (metrics: ScrollMetrics) => {
+      if (isCloseToBottom(metrics)) grow();
+    },
+    [grow],
+  );
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const metrics = event.nativeEvent;
+      viewport.current = {
+        height: metrics.layoutMeasurement.height,
+        offset: metrics.contentOffset.y,
+      };
+      growNearEnd(metrics);
+    },
+    [growNearEnd],
+  );
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    viewport.current = { ...viewport.current, height: event.nativeEvent.layout.height };
+  }, []);
+
+  // A slice too short to fill the list cannot be scrolled: it grows by itself.
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      const { height: visible, offset } = viewport.current;
+      if (visible <= 0) return;
+      growNearEnd({
+        layoutMeasurement: { height: visible },
+        contentOffset: { y: offset },
+        contentSize: { height },
+      });
+    },
+    [growNearEnd],
+  );
+
+  const visible = useMemo(
+    () => list.filtered.slice(0, list.shown).filter((c) => c.phoneNumbers.length > 0),
+    [list.filtered, list.shown],
+  );
+
+  return { list, visible, filterContacts, onScroll, onLayout, onContentSizeChange };
+}

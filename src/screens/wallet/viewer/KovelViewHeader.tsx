@@ -1,0 +1,111 @@
+import React, { useCallback } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { MaterialIcons } from '../../../device/icons';
+import { t } from '../../../i18n';
+import {
+  Discover,
+  displayTitle,
+  FieldParentID,
+  FOLDER_ROOT_TYPE,
+  textField,
+  typeProps,
+  type KovelRecord,
+} from '../../../platform';
+import { globals } from '../../../shell/globals';
+import { SceneRouter } from '../../../shell/sceneRouter';
+import { ElevatedView } from '../../common/ElevatedView';
+import { showToast } from '../../common/toast';
+
+export const SENDABLE_TEMPLATE = 'quarn.lumbra::Delvo::v1';
+const BRAND = '#6C3BFF';
+const INK = '#1B1530';
+
+/** The viewer's header: back, the ticket's title, and the send button its kind allows. */
+export function KovelViewHeader({ kovel, onBack }: { kovel: KovelRecord; onBack: () => void }) {
+  const props = typeProps(kovel);
+
+  const onSendFolder = useCallback(async () => {
+    let found;
+    try {
+      const query = new Discover(globals.qn);
+      query.setScope(FieldParentID, kovel.id);
+      found = await query.execute();
+    } catch {
+      return;
+    }
+    const first = Array.isArray(found?.results) ? found.results[0] : undefined;
+    const firstId = first && typeof first.id === 'string' ? first.id : '';
+    if ((found?.count ?? 0) > 0 && firstId) {
+      SceneRouter.go('sendKovel', { kovelId: firstId, parent_id: kovel.id });
+    } else {
+      showToast({ text: t('wallet_kovelView.toast_text'), type: 'info' });
+    }
+  }, [kovel]);
+
+  const onSendTicket = useCallback(() => {
+    SceneRouter.go('sendKovel', { kovelId: kovel.id });
+  }, [kovel]);
+
+  return (
+    <ElevatedView elevation={10} style={styles.header}>
+      <Pressable
+        onPress={onBack}
+        accessibilityRole="button"
+        accessibilityLabel="Atrás"
+        hitSlop={10}
+        style={({ pressed }) => [styles.headerButton, pressed && styles.pressed]}
+        testID="kovel-back"
+      >
+        <MaterialIcons name="arrow-back" size={26} color={INK} />
+      </Pressable>
+      <Text style={styles.title} numberOfLines={1} testID="kovel-title">
+        {displayTitle(kovel)}
+      </Text>
+      {textField(props, 'root_type') === FOLDER_ROOT_TYPE ? (
+        <Pressable
+          onPress={onSendFolder}
+          accessibilityRole="button"
+          accessibilityLabel={t('wallet_sendKovel.send_ticket')}
+          hitSlop={10}
+          style={({ pressed }) => [styles.headerButton, pressed && styles.pressed]}
+          testID="kovel-send-folder"
+        >
+          <MaterialIcons name="send" size={24} color={BRAND} />
+        </Pressable>
+      ) : null}
+      {textField(props, 'template') === SENDABLE_TEMPLATE ? (
+        <Pressable
+          onPress={onSendTicket}
+          accessibilityRole="button"
+          accessibilityLabel={t('wallet_sendKovel.send_ticket')}
+          hitSlop={10}
+          style={({ pressed }) => [styles.headerButton, pressed && styles.pressed]}
+          testID="kovel-send"
+        >
+          <MaterialIcons name="send" size={24} color={BRAND} />
+        </Pressable>
+      ) : null}
+    </ElevatedView>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    backgroundColor: '#FFFFFF',
+    zIndex: 1,
+  },
+  headerButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.5 },
+  title: {
+    flex: 1,
+    marginHorizontal: 8,
+    fontFamily: 'Pangram_bold',
+    fontSize: 18,
+    color: INK,
+  },
+});

@@ -1,0 +1,289 @@
+import { useActionSheet } from '@expo/react-native-action-sheet';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform } from 'react-native';
+
+import { confirmDialog } from '../../../device/confirmDialog';
+import { openNewContactForm } from '../../../device/contactForm';
+import { openExternal } from '../../../device/linking';
+import { pickPhoto } from '../../../device/photoPicker';
+import { originOf } from '../../../device/WebFrame.types';
+import { t } from '../../../i18n';
+import { displayTitle, isKovelRecord, type Json, type KovelRecord } from '../../../platform';
+import { globals } from '../../../shell/globals';
+import { SceneRouter } from '../../../shell/sceneRouter';
+import {
+  checkAction,
+  chooseFace,
+  encodeKovel,
+  encodeUser,
+  errorAnswer,
+  FaceAnswer,
+  faceBody,
+  faceResourceAddress,
+  FaceRequest,
+  navigationDecision,
+  parseFaceMessage,
+  photoAddress,
+  REFUSALS,
+  type FaceBody,
+  type FaceChoice,
+} from '../bridge';
+import { createFaceChannel } from '../faceChannel';
+
+import type {
+  WebFrameHandle,
+  WebFrameMessage,
+  WebFrameNavigation,
+  WebFrameRequest,
+} from '../../../device/WebFrame';
+
+/** The photo sheet's texts, in Spanish whatever the language. */
+export const PHOTO_SHEET = {
+  title: 'Sube una foto',
+  options: ['Abrir Cámara', 'Seleccionar de Galería', 'Cancelar'],
+  cancelIndex: 2,
+} as const;
+export const PHOTO_QUALITY = 0.3;
+
+const sign = (address: string) => globals.qn.UserManager.encodeAssetProvider(address);
+
+export interface FaceBridge {
+  /** What the viewer's body shows. */
+  body: FaceBody;
+  /** The face page's frame. */
+  frame: React.RefObject<WebFrameHandle | null>;
+  /** The frame's handlers that carry the bridge. */
+  frameProps: {
+    onMessage: (message: WebFrameMessage) => void;
+    onLoadEnd: () => void;
+    onNavigationStateChange: (navigation: WebFrameNavigation) => void;
+    onShouldStartLoad: (request: WebFrameRequest) => boolean;
+  };
+}
+
+/**
+ * The ticket's face and the bridge between its page and the app: the face chosen from the
+ * platform's, the requests of the page answered, its actions checked and confirmed, and
+ * where the page may go.
+ */
+export function useFaceBridge(kovel: KovelRecord): FaceBridge {
+  const { showActionSheetWithOptions } = useActionSheet();
+  const [face, setFace] = useState<FaceChoice | undefined>(undefined);
+  const [pictureAddress, setPictureAddress] = useState('');
+  const frame = useRef<WebFrameHandle>(null);
+  const [faceChannel] = useState(createFaceChannel);
+  const mounted = useRef(true);
+  /** Where the page is now, as far as the web view tells. */
+  const pageUrl = useRef<string | undefined>(undefined);
+  /** Objects the face may act on: the shown ticket and the children it was given. */
+  const targets = useRef<Map<string, KovelRecord>>(new Map([[kovel.id, kovel]]));
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    /** The picture of the chosen face, signed (used by the native image face). */
+    const getImage = (chosen: FaceChoice) =>
+      setPictureAddress(sign(faceResourceAddress(kovel, chosen.resources)));
+    /** The object's faces; the last one that qualifies is shown. */
+    const getFaces = async () => {
+      let faces: unknown;
+      try {
+        faces = (await globals.qn.Kovels.getUserKovels([kovel.id]))?.faces;
+      } catch {
+        return; // no face: the spinner stays
+      }
+      const chosen = chooseFace(faces);
+      if (!live || !chosen) return;
+      setFace(chosen);
+      getImage(chosen);
+    };
+    void getFaces();
+    return () => {
+      live = false;
+    };
+  }, [kovel]);
+
+  const body = useMemo(() => faceBody(face?.displayUrl, pictureAddress), [face, pictureAddress]);
+  const faceOrigin = body.kind === 'page' ? body.origin : '';
+
+  /** Delivers an answer, only while the viewer shows and the page is on the face's origin. */
+  const deliver = useCallback(
+    (name: unknown, payload: unknown) => {
+      if (!mounted.current || !faceOrigin || !frame.current) return;
+      if (pageUrl.current !== undefined && originOf(pageUrl.current) !== faceOrigin) return;
+      faceChannel.answer(frame.current, faceOrigin, name, payload);
+    },
+    [faceOrigin, faceChannel],
+  );
+
+  const deliverPhoto = useCallback(
+    (dataAddress: string) => {
+      if (!mounted.current || !faceOrigin || !frame.current) return;
+      if (pageUrl.current !== undefined && originOf(pageUrl.current) !== faceOrigin) return;
+      faceChannel.photo(frame.current, faceOrigin, dataAddress);
+    },
+    [faceOrigin, faceChannel],
+  );
+
+  const answerInit = useCallback(async () => {
+    try {
+      const encoded = encodeKovel(kovel, sign);
+      const user = await globals.qn.UserManager.getCurrentUser();
+      deliver(FaceAnswer.initComplete, { ...encoded, user: encodeUser(user, sign) });
+    } catch {
+      // no answer
+    }
+  }, [kovel, deliver]);
+
+  const answerChildren = useCallback(async () => {
+    try {
+      const reply = await globals.qn.Kovels.kovelApi.getUserInventory({ parent_id: kovel.id });
+      const children = (Array.isArray(reply?.kovels) ? reply.kovels : []).filter(isKovelRecord);
+      for (const child of children) targets.current.set(child.id, child);
+      deliver(
+        FaceAnswer.childrenGetResponse,
+        children.map((child) => encodeKovel(child, sign)),
+      );
+    } catch {
+      // no answer
+    }
+  }, [kovel, deliver]);
+
+  const runAction = useCallback(
+    async (message: { actionName: string; actionData: Json; responseID: unknown }) => {
+      const check = checkAction(message, new Set(targets.current.keys()));
+      if (!check.ok) {
+        deliver(message.responseID, check.answer);
+        return;
+      }
+      if (check.needsConfirmation) {
+        const target = check.target === undefined ? undefined : targets.current.get(check.target);
+        const key =
+          message.actionName === 'Redeem'
+            ? 'wallet_kovelView.confirm_redeem'
+            : 'wallet_kovelView.confirm_transfer';
+        const confirmed = await confirmDialog({
+          title: t('wallet_kovelView.confirm_title'),
+          message: t(key) + (target ? displayTitle(target) : ''),
+          confirmText: t('wallet_kovelView.confirm_yes'),
+          cancelText: t('wallet_kovelView.confirm_no'),
+        });
+        if (!confirmed) {
+          deliver(message.responseID, REFUSALS.declined);
+          return;
+        }
+      }
+      try {
+        // The body is the face's own action data, "this.id" included.
+        const result = await globals.qn.Kovels.kovelApi.performAction(message.actionName, {
+          ...message.actionData,
+        });
+        deliver(message.responseID, result === undefined ? null : result);
+      } catch (error) {
+        deliver(message.responseID, errorAnswer(error));
+      }
+    },
+    [deliver],
+  );
+
+  const openCamera = useCallback(() => {
+    showActionSheetWithOptions(
+      {
+        title: PHOTO_SHEET.title,
+        options: [...PHOTO_SHEET.options],
+        cancelButtonIndex: PHOTO_SHEET.cancelIndex,
+      },
+      async (index) => {
+        if (index !== 0 && index !== 1) return;
+        const photo = await pickPhoto(index === 0 ? 'camera' : 'library', {
+          allowsEditing: true,
+          quality: PHOTO_QUALITY,
+        });
+        if (photo) deliverPhoto(photoAddress(photo.mediaType, photo.base64));
+      },
+    );
+  }, [showActionSheetWithOptions, deliverPhoto]);
+
+  const onMessageReceived = useCallback(
+    (text: string) => {
+      const message = parseFaceMessage(text);
+      if (!message) return;
+      switch (message.name) {
+        case FaceRequest.init:
+          void answerInit();
+          break;
+        case FaceRequest.performAction:
+          void runAction(message);
+          break;
+        case FaceRequest.childrenGet:
+          void answerChildren();
+          break;
+        case FaceRequest.viewClose:
+          SceneRouter.reset('tabbar');
+          break;
+        case FaceRequest.openCamera:
+          openCamera();
+          break;
+        case FaceRequest.addContact: {
+          if (!message.contact) break;
+          const contact =
+            Platform.OS === 'ios'
+              ? { ...message.contact, givenName: message.contact.displayName }
+              : message.contact;
+          void openNewContactForm(contact);
+          break;
+        }
+        default:
+          break;
+      }
+    },
+    [answerInit, runAction, answerChildren, openCamera],
+  );
+
+  // Only the face page itself may talk to the app: not another origin, not a frame inside it.
+  const onMessage = useCallback(
+    (message: WebFrameMessage) => {
+      const text = faceChannel.read(message, faceOrigin);
+      if (text !== undefined) onMessageReceived(text);
+    },
+    [faceOrigin, faceChannel, onMessageReceived],
+  );
+
+  const loadEnded = useCallback(() => {
+    if (!frame.current || !faceOrigin) return;
+    if (pageUrl.current !== undefined && originOf(pageUrl.current) !== faceOrigin) return;
+    faceChannel.afterLoad(frame.current, faceOrigin, onMessageReceived);
+  }, [faceOrigin, faceChannel, onMessageReceived]);
+
+  /** Where the page is: only navigations the viewer let load are ever reported. */
+  const onNavigation = useCallback((navigation: WebFrameNavigation) => {
+    pageUrl.current = navigation.url;
+  }, []);
+
+  /** Every navigation of the face is decided before it starts; the face never leaves. */
+  const onShouldStartLoad = useCallback(
+    ({ url, isTopFrame }: WebFrameRequest) => {
+      const decision = navigationDecision(url, faceOrigin, isTopFrame);
+      if (decision === 'open outside') void openExternal(url);
+      return decision === 'load';
+    },
+    [faceOrigin],
+  );
+
+  return {
+    body,
+    frame,
+    frameProps: {
+      onMessage,
+      onLoadEnd: loadEnded,
+      onNavigationStateChange: onNavigation,
+      onShouldStartLoad,
+    },
+  };
+}
