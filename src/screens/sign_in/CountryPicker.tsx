@@ -5,7 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { MaterialIcons } from '../../device/icons';
 import { currentLanguage, t } from '../../i18n';
 
-import { flagOf, findCountry, searchCountries, type Country } from './countries';
+import { findCountry, searchCountries, type Country } from './countries';
+import { CountryFlag } from './CountryFlag';
 import { labels } from './labels';
 import { colours, fonts, noOutline } from './SignInLayout';
 
@@ -49,7 +50,7 @@ export function CountryPicker({ country, onSelect }: CountryPickerProps) {
         style={({ pressed }) => [styles.trigger, pressed && styles.pressed]}
         testID="country-picker"
       >
-        <Text style={styles.triggerFlag}>{flagOf(country.code)}</Text>
+        <CountryFlag code={country.code} size={26} style={styles.triggerFlag} />
         <Text style={styles.triggerCode} testID="country-calling-code">
           +{country.callingCode}
         </Text>
@@ -126,7 +127,7 @@ function CountryRow({
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
       testID={`country-${country.code}`}
     >
-      <Text style={styles.rowFlag}>{country.flag}</Text>
+      <CountryFlag code={country.code} size={28} style={styles.rowFlag} />
       <Text style={styles.rowName} numberOfLines={1}>
         {name}
       </Text>
@@ -145,7 +146,7 @@ const styles = StyleSheet.create({
     paddingRight: 6,
   },
   pressed: { opacity: 0.6 },
-  triggerFlag: { fontSize: 22, marginRight: 6 },
+  triggerFlag: { marginRight: 8 },
   triggerCode: { fontSize: 18, color: colours.ink, fontFamily: fonts.regular },
   sheet: { flex: 1, backgroundColor: '#FFFFFF' },
   searchRow: {
@@ -175,7 +176,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   rowPressed: { backgroundColor: '#F2F0F8' },
-  rowFlag: { fontSize: 24, width: 40 },
+  rowFlag: { marginRight: 12 },
   rowName: { flex: 1, fontSize: 16, color: colours.ink, fontFamily: fonts.regular },
   rowCode: {
     marginLeft: 12,

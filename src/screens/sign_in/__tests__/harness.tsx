@@ -13,6 +13,14 @@ import { ToastHost } from '../../common';
 
 export const isWeb = Platform.OS === 'web';
 
+if (isWeb) {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  require('../CountryFlag.web').setFlagTableLoader(
+    async () => require('../flagImages.generated').FLAG_IMAGES,
+  );
+  /* eslint-enable @typescript-eslint/no-require-imports */
+}
+
 /* eslint-disable @typescript-eslint/no-require-imports */
 export const lib = isWeb
   ? require('@testing-library/react')
@@ -70,6 +78,22 @@ export function opacityOf(el: Element): number {
 
 export function valueOf(el: Element): string {
   return isWeb ? el.value : el.props.value;
+}
+
+/**
+ * The flag drawn for a country: the emoji on phones, a picture on the web (browsers
+ * without a colour-emoji font draw the emoji as two boxes).
+ */
+export async function expectFlag(r: any, code: string, emoji: string): Promise<void> {
+  // hidden from screen readers: the button around it names the country
+  const flag = r.getByTestId(`flag-${code}`, isWeb ? undefined : { includeHiddenElements: true });
+  if (!isWeb) {
+    expect(fullText(flag)).toBe(emoji);
+    return;
+  }
+  expect(flag.textContent).not.toContain(emoji);
+  // the browser fetches the picture itself; the journeys check that it arrives
+  await waitFor(() => expect(r.getByTestId(`flag-image-${code}`)).toBeTruthy());
 }
 
 /** Text as written, blanks included: the default matcher trims and collapses them. */

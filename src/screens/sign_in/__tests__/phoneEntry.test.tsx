@@ -7,6 +7,7 @@ import { PhoneEntryScreen } from '../PhoneEntryScreen';
 
 import {
   dropToastAnimationWarnings,
+  expectFlag,
   finishAnimations,
   fullText,
   isDisabled,
@@ -51,10 +52,10 @@ describe('PhoneEntryScreen form', () => {
   it.each([
     ['es', '🇲🇽', '+52', 'Ingresa o crea una cuenta', 'Tu número celular'],
     ['en', '🇺🇸', '+1', 'Sign In or Sign Up', 'Your phone number'],
-  ] as const)('in %s starts on the country %s %s', (lang, flag, code, header, placeholder) => {
+  ] as const)('in %s starts on the country %s %s', async (lang, flag, code, header, placeholder) => {
     setLanguage(lang);
     const { r, input } = renderPhoneEntry();
-    expect(fullText(r.getByTestId('country-picker'))).toContain(flag);
+    await expectFlag(r, lang === 'es' ? 'MX' : 'US', flag);
     expect(fullText(r.getByTestId('country-calling-code'))).toBe(code);
     expect(r.getByText(header)).toBeTruthy();
     expect(input().props?.placeholder ?? input().getAttribute('placeholder')).toBe(placeholder);
@@ -75,7 +76,7 @@ describe('PhoneEntryScreen form', () => {
     expect(opacityOf(button())).toBe(enabled ? 1 : 0.3);
   });
 
-  it('searches countries by name, without accents, and puts the chosen calling code first', () => {
+  it('searches countries by name, without accents, and puts the chosen calling code first', async () => {
     const { r } = renderPhoneEntry();
     press(r.getByTestId('country-picker'));
     type(r.getByTestId('country-search'), 'espana');
@@ -86,7 +87,7 @@ describe('PhoneEntryScreen form', () => {
     finishAnimations();
     expect(r.queryByTestId('country-search')).toBeNull();
     expect(fullText(r.getByTestId('country-calling-code'))).toBe('+54');
-    expect(fullText(r.getByTestId('country-picker'))).toContain('🇦🇷');
+    await expectFlag(r, 'AR', '🇦🇷');
   });
 });
 
