@@ -214,6 +214,9 @@ export function spanishTable(s: TextSettings) {
         'Quiero que siempre jales a los mejores eventos conmigo, descarga ' +
         s.invitationLink +
         ' y atrapa los boletos',
+      share: 'Compartir',
+      copied: 'Copiamos la invitación, pégala donde quieras compartirla',
+      share_unavailable: 'Este navegador no deja compartir ni copiar la invitación',
     },
     wallet_sendKovel: {
       permission_title: 'Contacts',
@@ -462,6 +465,9 @@ export function englishTable(s: TextSettings): TranslationTable {
         'I want you by my side on the best events, download ' +
         s.invitationLink +
         ' and catch the tickets',
+      share: 'Share',
+      copied: 'The invitation was copied: paste it wherever you want to share it',
+      share_unavailable: 'This browser cannot share or copy the invitation',
     },
     wallet_sendKovel: {
       permission_title: 'Contacts',

@@ -6,11 +6,24 @@ import { t } from '../../i18n';
 
 import { AvatarButton } from './AvatarButton';
 import { ElevatedView } from './ElevatedView';
+import { showToast } from './toast';
+
+/**
+ * Shares the invitation. A browser without a share sheet copies it instead, which
+ * nobody would notice without being told.
+ */
+export async function shareInvitation(): Promise<void> {
+  const outcome = await shareText(t('custom_header.message'));
+  if (outcome === 'copied') showToast({ text: t('custom_header.copied'), type: 'success' });
+  else if (outcome === 'unavailable') {
+    showToast({ text: t('custom_header.share_unavailable'), type: 'error' });
+  }
+}
 
 /** The bar above the wallet and the map: invite a friend, the logo, the user's avatar. */
 export function AppHeader() {
   const onShare = () => {
-    void shareText(t('custom_header.message'));
+    void shareInvitation();
   };
 
   return (
@@ -18,7 +31,7 @@ export function AppHeader() {
       <Pressable
         onPress={onShare}
         accessibilityRole="button"
-        accessibilityLabel="Compartir"
+        accessibilityLabel={t('custom_header.share')}
         hitSlop={8}
         style={({ pressed }) => [styles.side, pressed && styles.pressed]}
         testID="header-share"

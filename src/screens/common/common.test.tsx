@@ -1,5 +1,6 @@
 import React from 'react';
 import {
+  AccessibilityInfo,
   ActivityIndicator,
   Keyboard,
   Modal,
@@ -11,9 +12,11 @@ import {
 import Toast from 'react-native-toast-message';
 
 import { nodeFetch } from '../../../jest/nodeFetch';
-import { currentLanguage, setLanguage } from '../../i18n';
+import { shareText } from '../../device/share';
+import { currentLanguage, setLanguage, t } from '../../i18n';
 import { sendWithDeadline } from '../../platform/http';
 
+import { shareInvitation } from './AppHeader';
 import { ElevatedView, elevationStyle } from './ElevatedView';
 import { KeyboardPaddedView } from './KeyboardPaddedView';
 import { LoadingOverlay } from './LoadingOverlay';
@@ -34,6 +37,8 @@ const render = (ui: React.ReactElement) => lib.render(ui);
 const act = (fn: () => void) => lib.act(fn);
 const press = (el: unknown) => (isWeb ? lib.fireEvent.click(el) : lib.fireEvent.press(el));
 const exact = { normalizer: (s: string) => s };
+
+jest.mock('../../device/share', () => ({ shareText: jest.fn() }));
 
 /** The style a node ends up with: the host props natively, inline CSS on web. */
 function nativeStyle(el: { props: { style?: unknown } }): ViewStyle {
@@ -318,6 +323,46 @@ describe('toasts', () => {
     expect(onHide).not.toHaveBeenCalled();
     act(() => press(r.getByText('Ok')));
     expect(onHide).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['success', 'polite', 'status'],
+    ['error', 'assertive', 'alert'],
+  ] as const)('a %s toast is announced as it shows (%s)', (type, live, role) => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const r = render(<ToastHost />);
+    act(() => showToast({ text: 'Boleto enviado', type }));
+    const toast = r.getByTestId('toast');
+    if (isWeb) {
+      expect(toast.getAttribute('aria-live')).toBe(live);
+      expect(toast.getAttribute('role')).toBe(role);
+    } else {
+      expect(toast.props.accessibilityLiveRegion).toBe(live);
+    }
+    if (Platform.OS === 'ios') expect(announce).toHaveBeenCalledWith('Boleto enviado');
+    else expect(announce).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['copied to the clipboard', 'copied', 'custom_header.copied'],
+    ['neither shared nor copied', 'unavailable', 'custom_header.share_unavailable'],
+    ['handed to the share sheet', 'shared', undefined],
+    ['closed by the user', 'dismissed', undefined],
+  ] as const)('the invitation %s says so in %s', async (_case, outcome, key) => {
+    const shown = jest.spyOn(Toast, 'show');
+    for (const language of ['es', 'en'] as const) {
+      setLanguage(language);
+      jest.mocked(shareText).mockResolvedValueOnce(outcome);
+      const r = render(<ToastHost />);
+      await act(async () => {
+        await shareInvitation();
+      });
+      expect(shareText).toHaveBeenLastCalledWith(t('custom_header.message'));
+      if (key) expect(r.getByText(t(key))).toBeTruthy();
+      else expect(shown).not.toHaveBeenCalled();
+      r.unmount();
+    }
+    setLanguage('es');
   });
 
   it('showing a failure before the host is mounted does not throw', () => {

@@ -1,5 +1,13 @@
 import React, { useContext } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Toast, {
   type ToastConfig,
@@ -80,6 +88,8 @@ export function showToast({
     autoHide: true,
     props: { buttonText },
   });
+  // Android and browsers read the toast's live region; iOS has none, so it is spoken.
+  if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(String(text));
 }
 
 /**
@@ -100,8 +110,16 @@ type LayoutProps = ToastConfigParams<{ buttonText?: string } | undefined>;
 
 function ToastLayout({ type, text1, props, hide }: LayoutProps) {
   const colour = isKind(type) ? COLOURS[type] : COLOURS.info;
+  const urgent = type === 'error' || type === 'danger';
   return (
-    <View style={[styles.toast, { backgroundColor: colour }]} testID="toast">
+    <View
+      style={[styles.toast, { backgroundColor: colour }]}
+      // read out as it appears: failures at once, the rest when the reader is free
+      role={urgent ? 'alert' : 'status'}
+      aria-live={urgent ? 'assertive' : 'polite'}
+      accessibilityLiveRegion={urgent ? 'assertive' : 'polite'}
+      testID="toast"
+    >
       <Text style={styles.text}>{text1}</Text>
       <Pressable
         accessibilityRole="button"
