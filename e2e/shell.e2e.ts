@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { E2E } from './support/environment';
 import { holdSession, keepScreenshot, resetServers, signInDemo } from './support/journey';
 
 test.beforeEach(async () => {
@@ -47,6 +48,11 @@ test.describe('a browser that holds a session', () => {
     await bar.getByText('Ayuda').click();
     const help = page.frameLocator('iframe').first();
     await expect(help.locator('h1').first()).toBeVisible();
+    // served through the app's own origin, so the help centre's own sign-in is hidden
+    const frame = page.locator('iframe').first();
+    expect(new URL((await frame.getAttribute('src')) ?? '').origin).toBe(E2E.webUrl);
+    await expect(help.locator('.login')).toBeHidden();
+    await expect(help.locator('header a').first()).toBeVisible();
     await keepScreenshot(page, 'help-tab');
   });
 });

@@ -1,8 +1,10 @@
 // Serves the web export (dist/) on loopback, answering unknown paths with index.html
 // so that every scene address loads the app. Usage: node scripts/serveWeb.mjs [port] [dir]
+// With ZORLA_HELP_UPSTREAM set (the help centre's origin), /help and below are fetched
+// from there, so the help page shares the app's origin and the app can tidy it up.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { createServer, request } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -120,7 +122,48 @@ function fileFor(urlPath) {
   return undefined;
 }
 
+const helpUpstream = process.env.ZORLA_HELP_UPSTREAM;
+const HELP_PATH = /^\/help(\/|$)/;
+// only what a page needs to be shown; cookies and the app's own headers stay here
+const HELP_REQUEST_HEADERS = ['accept', 'accept-language', 'user-agent', 'if-none-match'];
+const HELP_REPLY_HEADERS = ['content-type', 'cache-control', 'etag', 'last-modified', 'location'];
+
+/** Relays one help page; false when the request is not for the help centre. */
+function relayHelp(req, res) {
+  if (!helpUpstream || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
+  let target;
+  try {
+    target = new URL(req.url ?? '/', helpUpstream);
+  } catch {
+    return false;
+  }
+  // the parsed path, dots resolved, must still be the help centre's
+  if (target.origin !== new URL(helpUpstream).origin || !HELP_PATH.test(target.pathname)) {
+    return false;
+  }
+  const headers = {};
+  for (const name of HELP_REQUEST_HEADERS) {
+    if (req.headers[name]) headers[name] = req.headers[name];
+  }
+  const upstream = request(target, { method: req.method, headers, timeout: 15_000 }, (reply) => {
+    const out = {};
+    for (const name of HELP_REPLY_HEADERS) {
+      if (reply.headers[name]) out[name] = reply.headers[name];
+    }
+    res.writeHead(reply.statusCode ?? 502, out);
+    reply.pipe(res);
+  });
+  upstream.on('timeout', () => upstream.destroy(new Error('timeout')));
+  upstream.on('error', () => {
+    if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'text/plain' });
+    res.end('The help centre cannot be reached');
+  });
+  upstream.end();
+  return true;
+}
+
 const server = createServer((req, res) => {
+  if (relayHelp(req, res)) return;
   const file = fileFor(req.url ?? '/') ?? join(root, 'index.html');
   if (!existsSync(file)) {
     res

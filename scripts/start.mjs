@@ -46,12 +46,15 @@ const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 run('npx', ['tsx', 'server/main.ts', '--dev'], { env });
 
 if (useExport) {
+  // The export's server relays the help centre, so the help tab shares the app's origin.
   const built = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
-    env,
+    env: { EXPO_PUBLIC_ZORLA_HELP_CENTER: '/help', ...env },
     stdio: 'inherit',
   });
   if (built.status !== 0) stop(built.status ?? 1);
-  run('node', ['scripts/serveWeb.mjs', String(webPort), 'dist'], { env });
+  run('node', ['scripts/serveWeb.mjs', String(webPort), 'dist'], {
+    env: { ZORLA_HELP_UPSTREAM: `http://127.0.0.1:${platformPort}`, ...env },
+  });
 } else {
   // BROWSER=none: the address is printed below, no browser is opened here
   run('npx', ['expo', 'start', '--web', '--clear', '--port', String(webPort)], {

@@ -17,6 +17,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     EXPO_PUBLIC_ZORLA_WEBSOCKET_ADDRESS: `ws://127.0.0.1:${E2E.platformPort}/v1/realtime`,
     EXPO_PUBLIC_ZORLA_PROFILE_SERVER: E2E.profileUrl,
     EXPO_PUBLIC_ZORLA_INVITATION_LINK: E2E.webUrl,
+    // the help centre through the app's origin, as a deployment serves it
+    EXPO_PUBLIC_ZORLA_HELP_CENTER: '/help',
   };
   if (process.env.ZORLA_E2E_SKIP_EXPORT !== '1') {
     const built = spawnSync(
@@ -48,8 +50,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       stdio: ['ignore', serverLog, serverLog],
     }),
     spawn('node', ['scripts/serveWeb.mjs', String(E2E.webPort), E2E.exportDir], {
-      // the addresses the export was built with, for its content security policy
-      env,
+      // the addresses the export was built with, for its content security policy; the
+      // help centre relayed from the platform
+      env: { ...env, ZORLA_HELP_UPSTREAM: E2E.platformUrl },
       stdio: ['ignore', 'ignore', 'inherit'],
     }),
   ];

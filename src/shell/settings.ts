@@ -26,6 +26,22 @@ export interface Settings {
 
 type Raw = Partial<Record<keyof Settings, string>>;
 
+/**
+ * The help centre's address. The setting may be a path ("/help"): a browser then shows
+ * the help centre through the app's own origin (its web server relays the path), where
+ * the help tab's script can reach the page; a phone has no origin and takes the
+ * platform's server.
+ */
+export function resolveHelpCentre(
+  helpCenter: string,
+  server: string,
+  pageOrigin: string | undefined,
+): string {
+  if (!helpCenter.startsWith('/') || helpCenter.startsWith('//')) return helpCenter;
+  const origin = pageOrigin && pageOrigin !== 'null' ? pageOrigin : server;
+  return `${origin}${helpCenter}`;
+}
+
 export function parseSettings(raw: Raw): Settings {
   const text = (key: keyof Settings, fallback = ''): string => raw[key] ?? fallback;
   const timeout = Number(text('requestTimeoutMs', '20000'));
@@ -37,7 +53,11 @@ export function parseSettings(raw: Raw): Settings {
     pushAppId: text('pushAppId'),
     crashReportDsn: text('crashReportDsn'),
     profileServer: text('profileServer').replace(/\/+$/, ''),
-    helpCenter: text('helpCenter'),
+    helpCenter: resolveHelpCentre(
+      text('helpCenter'),
+      text('server').replace(/\/+$/, ''),
+      globalThis.location?.origin,
+    ),
     demoPhone: text('demoPhone'),
     signupToken: text('signupToken'),
     contestExclusions: text('contestExclusions')

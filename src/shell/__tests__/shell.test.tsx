@@ -6,6 +6,7 @@ import { onHelpBackKey } from '../HelpScreen';
 import { isIphoneX } from '../isIphoneX';
 import { SceneRouter } from '../sceneRouter';
 import { selectLanguage } from '../selectLanguage';
+import { resolveHelpCentre } from '../settings';
 
 jest.mock('../../device/languages', () => ({ preferredLanguageTags: jest.fn() }));
 
@@ -46,5 +47,33 @@ describe("the help tab's back key", () => {
   ])('on %s is handled: %s', (scene, handled) => {
     jest.spyOn(SceneRouter, 'currentScene', 'get').mockReturnValue(scene);
     expect(onHelpBackKey()).toBe(handled);
+  });
+});
+
+describe('the help centre setting', () => {
+  const server = 'https://platform.example';
+  it.each([
+    [
+      'an address stays',
+      'https://help.example/hc',
+      'http://localhost:8081',
+      'https://help.example/hc',
+    ],
+    [
+      'a path joins the page origin',
+      '/help',
+      'http://localhost:8081',
+      'http://localhost:8081/help',
+    ],
+    ['without a page, a path joins the server', '/help', undefined, `${server}/help`],
+    ['an opaque origin is none', '/help', 'null', `${server}/help`],
+    [
+      'a protocol-relative address is no path',
+      '//help.example',
+      'http://a.example',
+      '//help.example',
+    ],
+  ])('%s', (_case, setting, origin, expected) => {
+    expect(resolveHelpCentre(setting, server, origin)).toBe(expected);
   });
 });
