@@ -1,5 +1,6 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import { E2E } from './environment';
 
 // What the journeys share: a fresh seed, sessions made over the platform's own API,
@@ -65,10 +66,14 @@ export async function holdSession(context: BrowserContext, session: Session): Pr
 /** How long a screen is given to finish its fades and slides before it is photographed. */
 const SETTLE_MS = 400;
 
-/** Keeps a screenshot of the page under e2e/artifacts, once its animations have ended. */
+/**
+ * Keeps a screenshot of the page under e2e/artifacts, once its animations have ended, and
+ * checks the screen for accessibility faults.
+ */
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(SETTLE_MS);
   await page.screenshot({ path: `${E2E.artifacts}/${name}.png` });
+  await expectAccessible(page, name);
 }
 
 /**

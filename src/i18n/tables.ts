@@ -209,6 +209,9 @@ export function spanishTable(s: TextSettings) {
       refused: 'Zorla no tiene permiso para usar la cámara o tus fotos',
       failed: 'No pudimos abrir la cámara o tus fotos',
     },
+    loading_overlay: {
+      label: 'Cargando, espera un momento',
+    },
     custom_header: {
       message:
         'Quiero que siempre jales a los mejores eventos conmigo, descarga ' +
@@ -459,6 +462,9 @@ export function englishTable(s: TextSettings): TranslationTable {
     profile_picture: {
       refused: 'Zorla is not allowed to use the camera or your photos',
       failed: 'The camera or your photos could not be opened',
+    },
+    loading_overlay: {
+      label: 'Loading, one moment please',
     },
     custom_header: {
       message:

@@ -28,7 +28,11 @@ export function MainTabBar({ state }: BottomTabBarProps) {
   };
 
   return (
-    <View style={[styles.bar, { bottom: isIphoneX() ? 20 : 0 }]} testID="main-tab-bar">
+    <View
+      style={[styles.bar, { bottom: isIphoneX() ? 20 : 0 }]}
+      role="tablist"
+      testID="main-tab-bar"
+    >
       {state.routes.map((route) => {
         if (!isTabKey(route.name)) return null;
         const tab = TAB_SCENES[route.name];
@@ -45,7 +49,7 @@ export function MainTabBar({ state }: BottomTabBarProps) {
             onPress={(e) => handleBarPress(e, route.name)}
             accessibilityRole="tab"
             accessibilityLabel={tab.title}
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             testID={`tab-${route.name}`}
           >
             {route.name === 'map' ? (

@@ -54,6 +54,7 @@ export function AvatarButton() {
         style={styles.picture}
         contentFit="cover"
         cachePolicy="memory-disk"
+        accessibilityLabel=""
         testID="avatar-picture"
       />
     </Pressable>

@@ -41,7 +41,14 @@ export function CodeCells({
       rootStyle={styles.cells}
       testID={testID}
       renderCell={({ index, symbol, isFocused }) => (
-        <View key={index} style={[styles.cell, isFocused && styles.cellFocused]}>
+        // the input underneath is what a screen reader reads: its name and the typed digits
+        <View
+          key={index}
+          style={[styles.cell, isFocused && styles.cellFocused]}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <Text style={styles.digit}>{symbol || (isFocused ? <Cursor /> : null)}</Text>
         </View>
       )}

@@ -1,6 +1,8 @@
 import React from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
+import { t } from '../../i18n';
+
 export interface LoadingOverlayProps {
   visible: boolean;
 }
@@ -17,8 +19,9 @@ export function LoadingOverlay({ visible }: LoadingOverlayProps) {
       animationType="none"
       statusBarTranslucent
       onRequestClose={ignoreBack}
+      aria-label={t('loading_overlay.label')}
     >
-      <View style={styles.veil} testID="loading-overlay">
+      <View style={styles.veil} aria-busy role="progressbar" testID="loading-overlay">
         <ActivityIndicator size="large" color="white" />
       </View>
     </Modal>

@@ -378,6 +378,7 @@ function MapScreenBody() {
         animationType="slide"
         statusBarTranslucent
         onRequestClose={dismissHelp}
+        aria-label={t('map_help.title')}
       >
         <MapHelp dismissHelp={dismissHelp} />
       </Modal>

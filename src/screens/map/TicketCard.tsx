@@ -31,7 +31,8 @@ import type { MapKovel } from './ticketKinds';
 
 const BRAND = '#6C3BFF';
 const INK = '#1B1530';
-const ACCENT = '#FFD84D';
+// light enough to read on the violet button
+const ACCENT = '#FFEB99';
 const WARN = '#B45309';
 const GET_NEAR = require('../../../resources/get_near.png');
 
@@ -67,6 +68,7 @@ export function TicketCard({
       animationType="fade"
       statusBarTranslucent
       onRequestClose={onBack}
+      aria-label={open ? cleanTitle(textOf(kovel, 'title')) : undefined}
     >
       <Pressable
         onPress={onClose}
@@ -131,6 +133,7 @@ export function CardBody({
               source={{ uri: picture }}
               style={styles.thumbnailPicture}
               contentFit="contain"
+              accessibilityLabel=""
               testID="ticket-card-picture"
             />
           ) : (

@@ -29,7 +29,9 @@ export interface ChoiceList {
   testID: string;
 }
 
-export const CHOSEN_COLOUR = '#FF4644';
+// A shade darker than the brand's #FF4644, under which the white label was too faint to
+// read (3.4:1); this one gives 4.5:1.
+export const CHOSEN_COLOUR = '#D93A37';
 
 /**
  * Every option of a list as a button that toggles; the save button sends the chosen ones.
@@ -82,7 +84,7 @@ export function ChoicesScreen({ list }: { list: ChoiceList }) {
                 onPress={() => select(item.id)}
                 accessibilityRole="checkbox"
                 accessibilityLabel={item.name}
-                accessibilityState={{ checked: Boolean(item.user) }}
+                aria-checked={Boolean(item.user)}
                 style={({ pressed }) => [
                   styles.option,
                   item.user ? styles.chosen : styles.open,

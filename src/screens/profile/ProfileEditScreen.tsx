@@ -166,7 +166,12 @@ export function ProfileEditScreen({ route, avatarTransport }: ProfileEditScreenP
         <BodySpinner testID="profile-edit-loading" />
       )}
       <LoadingOverlay visible={loading} />
-      <Dialog visible={modal} onClose={() => setModal(false)} testID="profile-picture-dialog">
+      <Dialog
+        visible={modal}
+        label={t('profile_edit.profile_picture')}
+        onClose={() => setModal(false)}
+        testID="profile-picture-dialog"
+      >
         <Text style={styles.dialogTitle}>{t('profile_edit.profile_picture')}</Text>
         <MainButton
           label={t('profile_edit.add_from_camera')}

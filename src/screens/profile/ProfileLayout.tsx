@@ -109,7 +109,7 @@ export function BodySpinner({ testID }: { testID: string }) {
 interface ProfileRowProps {
   onPress: () => void;
   /** Spoken text of the row; its visible text when absent. */
-  accessibilityLabel: string;
+  accessibilityLabel?: string;
   /** Shows the pencil at the right end. */
   editable?: boolean;
   testID?: string;
@@ -191,6 +191,8 @@ export function Chip({ text, testID }: { text: string; testID?: string }) {
 
 interface DialogProps {
   visible: boolean;
+  /** What a screen reader calls the dialog: its question or title. */
+  label: string;
   onClose: () => void;
   /** Failures are shown while the dialog stays open: it needs a toast outlet of its own. */
   toasts?: boolean;
@@ -202,9 +204,15 @@ interface DialogProps {
  * A card over a darkened backdrop. A tap anywhere but on its buttons, or the back key,
  * closes it. A modal window covers the app's toast outlet, hence `toasts`.
  */
-export function Dialog({ visible, onClose, toasts = false, testID, children }: DialogProps) {
+export function Dialog({ visible, label, onClose, toasts = false, testID, children }: DialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={label}
+    >
       <Pressable
         style={styles.backdrop}
         onPress={onClose}

@@ -104,6 +104,7 @@ export function ProfileScreen({ route }: ProfileScreenProps) {
       )}
       <Dialog
         visible={modal}
+        label={t('profile.close_session')}
         onClose={() => setModal(false)}
         toasts
         testID="profile-sign-out-dialog"
@@ -142,9 +143,9 @@ function ChoiceRow({
   onPress: () => void;
   testID: string;
 }) {
-  const label = items.length ? `${title}: ${items.map((i) => i.name).join(', ')}` : empty;
+  // named by what it shows: the title and the chosen items, or the invitation to choose
   return (
-    <ProfileRow onPress={onPress} accessibilityLabel={label} testID={testID}>
+    <ProfileRow onPress={onPress} testID={testID}>
       {items.length ? (
         <>
           <RowText text={title} />

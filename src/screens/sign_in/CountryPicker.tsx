@@ -56,7 +56,13 @@ export function CountryPicker({ country, onSelect }: CountryPickerProps) {
         </Text>
         <MaterialIcons name="arrow-drop-down" size={22} color={colours.placeholder} />
       </Pressable>
-      <Modal visible={open} animationType="slide" onRequestClose={close} transparent={false}>
+      <Modal
+        visible={open}
+        animationType="slide"
+        onRequestClose={close}
+        transparent={false}
+        aria-label={t('login_start.select_country')}
+      >
         <SafeAreaView style={styles.sheet} edges={['top', 'bottom']}>
           <View style={styles.searchRow}>
             <Pressable

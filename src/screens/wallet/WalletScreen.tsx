@@ -25,7 +25,7 @@ import { AppHeader } from '../common/AppHeader';
 import { listenForArrivals, noteArrivalsUser, takeWalletStale } from './arrivals';
 import { prepareWallet } from './walletInventory';
 
-import type { KovelRecord } from '../../platform';
+import { displayTitle, type KovelRecord } from '../../platform';
 
 export const BRAND = '#6C3BFF';
 const PICTURE_HEIGHT = 250;
@@ -57,6 +57,7 @@ const TicketCard = memo(function TicketCard({ kovel, address, onOpen }: CardProp
       <Pressable
         onPress={() => onOpen(kovel)}
         accessibilityRole="button"
+        accessibilityLabel={displayTitle(kovel)}
         style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
         testID={`wallet-ticket-${kovel.id}`}
       >
@@ -67,6 +68,7 @@ const TicketCard = memo(function TicketCard({ kovel, address, onOpen }: CardProp
             contentFit="contain"
             cachePolicy="memory-disk"
             transition={150}
+            accessibilityLabel=""
             testID={`wallet-picture-${kovel.id}`}
           />
         </View>

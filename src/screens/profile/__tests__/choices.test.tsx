@@ -93,9 +93,29 @@ describe.each(cases)('the $name screen with the local servers', (c) => {
     expect(shown.map(fullText)).toEqual(
       all.map((o) => (o.id === all[1].id ? `[check]${o.name}` : o.name)),
     );
-    const red = isWeb ? 'rgb(255, 70, 68)' : CHOSEN_COLOUR;
+    const red = isWeb ? 'rgb(217, 58, 55)' : CHOSEN_COLOUR;
     expect(backgroundOf(option(r, all[1].id))).toBe(red);
     expect(backgroundOf(option(r, all[0].id))).not.toBe(red);
+  });
+
+  it('tells a screen reader which options are chosen, and follows a tap', async () => {
+    const app = await signedInApp();
+    const all = await list(app, c);
+    await app.profileService[c.save]([all[1].id], app.userId);
+    const r = await opened(app);
+    const checked = (id: number | string): unknown => {
+      const el = option(r, id);
+      return isWeb ? el.getAttribute('aria-checked') : el.props.accessibilityState?.checked;
+    };
+    const yes = isWeb ? 'true' : true;
+    const no = isWeb ? 'false' : false;
+
+    expect([checked(all[0].id), checked(all[1].id)]).toEqual([no, yes]);
+    if (isWeb) expect(option(r, all[0].id).getAttribute('role')).toBe('checkbox');
+    else expect(option(r, all[0].id).props.accessibilityRole).toBe('checkbox');
+    press(option(r, all[0].id));
+    press(option(r, all[1].id));
+    expect([checked(all[0].id), checked(all[1].id)]).toEqual([yes, no]);
   });
 
   it('saves the chosen ids in list order, not tap order, then leaves and refreshes', async () => {

@@ -48,7 +48,6 @@ export function PersonCard({ name, phone, picture, onPress, testID }: CardProps)
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${name}, ${phone}`}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       testID={testID}
     >

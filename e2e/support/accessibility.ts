@@ -1,0 +1,29 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+// Every screen the journeys photograph is also checked for what stops a screen-reader or
+// keyboard user: axe's serious and critical findings fail the journey, each screen's
+// count is printed.
+const BLOCKING = new Set(['serious', 'critical']);
+
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const results = await new AxeBuilder({ page })
+    // the face and help pages are the platform's and the help centre's, not ours
+    .exclude('iframe')
+    .analyze();
+  const blocking = results.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
+  const lesser = results.violations.length - blocking.length;
+  console.log(`axe ${screen}: ${blocking.length} serious or critical, ${lesser} lesser`);
+  const described = blocking.map(
+    (v) =>
+      `${v.impact} ${v.id}: ${v.help}\n` +
+      v.nodes
+        .slice(0, 5)
+        .map(
+          (n) =>
+            `    ${n.html.slice(0, 160)}\n      ${n.failureSummary?.split('\n').slice(1).join(' ')}`,
+        )
+        .join('\n'),
+  );
+  expect(described, `axe on ${screen}`).toEqual([]);
+}
