@@ -17,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { prefetchImage } from '../../device/imagePrefetch';
 import { t } from '../../i18n';
+import { displayTitle, type KovelRecord } from '../../platform';
 import { globals } from '../../shell/globals';
 import { SceneRouter } from '../../shell/sceneRouter';
 import { settings } from '../../shell/settings';
@@ -25,7 +26,6 @@ import { AppHeader } from '../common/AppHeader';
 import { listenForArrivals, noteArrivalsUser, takeWalletStale } from './arrivals';
 import { prepareWallet } from './walletInventory';
 
-import { displayTitle, type KovelRecord } from '../../platform';
 
 export const BRAND = '#6C3BFF';
 const PICTURE_HEIGHT = 250;
