@@ -9,8 +9,7 @@ type FlagTable = Readonly<Record<string, number>>;
 // the web build draws pictures. Their table loads on first use, apart from the first scene.
 let table: FlagTable | undefined;
 let loading: Promise<FlagTable> | undefined;
-let loader = async (): Promise<FlagTable> =>
-  (await import('./flagImages.generated')).FLAG_IMAGES;
+let loader = async (): Promise<FlagTable> => (await import('./flagImages.generated')).FLAG_IMAGES;
 
 /** Replaces how the table loads (Jest cannot split code); forgets the loaded one. */
 export function setFlagTableLoader(load: () => Promise<FlagTable>): void {

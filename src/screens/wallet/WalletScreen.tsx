@@ -26,7 +26,6 @@ import { AppHeader } from '../common/AppHeader';
 import { listenForArrivals, noteArrivalsUser, takeWalletStale } from './arrivals';
 import { prepareWallet } from './walletInventory';
 
-
 export const BRAND = '#6C3BFF';
 const PICTURE_HEIGHT = 250;
 const ROW_GAP = 10;

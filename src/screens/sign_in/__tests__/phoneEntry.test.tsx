@@ -52,14 +52,17 @@ describe('PhoneEntryScreen form', () => {
   it.each([
     ['es', '🇲🇽', '+52', 'Ingresa o crea una cuenta', 'Tu número celular'],
     ['en', '🇺🇸', '+1', 'Sign In or Sign Up', 'Your phone number'],
-  ] as const)('in %s starts on the country %s %s', async (lang, flag, code, header, placeholder) => {
-    setLanguage(lang);
-    const { r, input } = renderPhoneEntry();
-    await expectFlag(r, lang === 'es' ? 'MX' : 'US', flag);
-    expect(fullText(r.getByTestId('country-calling-code'))).toBe(code);
-    expect(r.getByText(header)).toBeTruthy();
-    expect(input().props?.placeholder ?? input().getAttribute('placeholder')).toBe(placeholder);
-  });
+  ] as const)(
+    'in %s starts on the country %s %s',
+    async (lang, flag, code, header, placeholder) => {
+      setLanguage(lang);
+      const { r, input } = renderPhoneEntry();
+      await expectFlag(r, lang === 'es' ? 'MX' : 'US', flag);
+      expect(fullText(r.getByTestId('country-calling-code'))).toBe(code);
+      expect(r.getByText(header)).toBeTruthy();
+      expect(input().props?.placeholder ?? input().getAttribute('placeholder')).toBe(placeholder);
+    },
+  );
 
   it.each([
     ['nine digits', '551234567', false],
