@@ -188,6 +188,9 @@ export function CardBody({
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ disabled: waiting, busy: waiting }}
+        // the browser reads only these (react-native-web drops accessibilityState)
+        aria-disabled={waiting}
+        aria-busy={waiting}
         style={({ pressed }) => [
           styles.button,
           waiting && styles.waiting,
@@ -195,7 +198,7 @@ export function CardBody({
         ]}
         testID="ticket-card-button"
       >
-        {waiting ? <ActivityIndicator color="#FFFFFF" style={styles.spinner} /> : null}
+        {waiting ? <ActivityIndicator color="#FFFFFF" style={styles.spinner} aria-hidden /> : null}
         <Text style={styles.buttonText}>
           {collectable ? (
             t('map.pick_up')
