@@ -270,7 +270,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFF7E6',
   },
   noticeText: { flex: 1, color: '#5C3B00', fontSize: 14 },
-  waiting: { backgroundColor: '#8E86A8', flexDirection: 'row', gap: 10 },
+  // dark enough for the white label to be read (5:1)
+  waiting: { backgroundColor: '#6E6688', flexDirection: 'row', gap: 10 },
   spinner: { marginRight: 4 },
   pressed: { opacity: 0.75 },
 });
