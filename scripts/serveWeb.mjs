@@ -87,6 +87,8 @@ const profileOrigin = origin(
   env.EXPO_PUBLIC_ZORLA_PROFILE_SERVER ?? `http://127.0.0.1:${env.ZORLA_PROFILE_PORT ?? 4020}`,
 );
 const faceOrigins = [platformOrigin, origin(env.EXPO_PUBLIC_ZORLA_FACE_ORIGIN)].filter(Boolean);
+// the help centre relayed through this origin (below) is framed from here
+if (env.ZORLA_HELP_UPSTREAM) faceOrigins.push("'self'");
 const securityHeaders = {
   'Content-Security-Policy': [
     "default-src 'self'",
