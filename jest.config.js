@@ -20,7 +20,7 @@ const screenProject = (platform) => ({
   displayName: platform,
   preset: `jest-expo/${platform}`,
   testMatch: [
-    '<rootDir>/src/{shell,screens,device}/**/*.test.ts?(x)',
+    '<rootDir>/src/{core,shell,screens,device}/**/*.test.ts?(x)',
     '<rootDir>/reliability/screens/**/*.test.ts?(x)',
   ],
   setupFiles: ['<rootDir>/jest/setupScreens.ts'],

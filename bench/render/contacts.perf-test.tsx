@@ -7,6 +7,7 @@ import { FlatList, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { configure, measureRenders } from 'reassure';
 
+import { sceneRoute } from '../../jest/sceneRoute';
 import { readAllContacts } from '../../src/device/contacts';
 import { PersonCard, ROW_HEIGHT } from '../../src/screens/wallet/send/ContactCard';
 import { SLICE } from '../../src/screens/wallet/send/sendRules';
@@ -15,7 +16,7 @@ import { keystrokes, makeContacts, twoWordQueries } from '../lib/contacts';
 import { fmt, median, report } from '../lib/stats';
 
 import { cannedPlatform } from './cannedPlatform';
-import { PHONE, publishPlatform } from './publish';
+import { PHONE, publishPlatform, WithServices } from './publish';
 
 configure({ testingLibrary: 'react-native' });
 jest.setTimeout(600_000);
@@ -33,7 +34,9 @@ const typed = keystrokes(twoWordQueries(1, 5)[0]);
 function Screen() {
   return (
     <SafeAreaProvider initialMetrics={PHONE}>
-      <SendKovelScreen route={{ params: { kovelId: 'bench-ticket' } }} />
+      <WithServices>
+        <SendKovelScreen route={sceneRoute('sendKovel', { kovelId: 'bench-ticket' })} />
+      </WithServices>
     </SafeAreaProvider>
   );
 }

@@ -8,22 +8,18 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { configure, measureRenders } from 'reassure';
 
+import { sceneRoute } from '../../jest/sceneRoute';
 import { ROW_HEIGHT, WalletScreen } from '../../src/screens/wallet/WalletScreen';
 import { fmt, median, report } from '../lib/stats';
 
 import { BENCH_USER, cannedPlatform, walletTickets } from './cannedPlatform';
-import { PHONE, publishPlatform } from './publish';
+import { PHONE, publishPlatform, WithServices } from './publish';
 
 configure({ testingLibrary: 'react-native' });
 jest.setTimeout(600_000);
 
 // Pictures are "fetched" at once: the figure is the drawing.
 jest.mock('../../src/device/imagePrefetch', () => ({ prefetchImage: async () => undefined }));
-// The real-time channel draws nothing.
-jest.mock('../../src/screens/wallet/arrivals', () => ({
-  ...jest.requireActual('../../src/screens/wallet/arrivals'),
-  listenForArrivals: async () => undefined,
-}));
 
 const TICKETS = 1000;
 const ROUNDS = 5;
@@ -49,17 +45,22 @@ function inScene(screen: React.ComponentType) {
   return function Scene() {
     return (
       <SafeAreaProvider initialMetrics={PHONE}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="scene" component={screen} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <WithServices>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="scene" component={screen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </WithServices>
       </SafeAreaProvider>
     );
   };
 }
 
-const Wallet = inScene(WalletScreen);
+const walletRoute = sceneRoute('wallet');
+const Wallet = inScene(function WalletScene() {
+  return <WalletScreen route={walletRoute} />;
+});
 
 type Ticket = (typeof tickets)[number];
 const keyOf = (ticket: Ticket) => ticket.id;

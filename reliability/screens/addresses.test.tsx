@@ -4,6 +4,7 @@ import * as Linking from 'expo-linking';
 import React from 'react';
 import { Linking as RNLinking, Platform } from 'react-native';
 
+import { sceneRoute } from '../../jest/sceneRoute';
 import { openExternal } from '../../src/device/linking';
 import { frameAddress, originOf } from '../../src/device/WebFrame.types';
 import { setLanguage } from '../../src/i18n';
@@ -152,7 +153,7 @@ describe('hostile addresses', () => {
   });
 
   (isWeb ? it.skip : it)('followed from a face, none is opened and the face stays', async () => {
-    const r = renderScreen(<KovelViewScreen route={{ params: { kovel: ticket } }} />);
+    const r = renderScreen(<KovelViewScreen route={sceneRoute('kovelView', { kovel: ticket })} />);
     const face = await faceOf(r);
     face.load();
     for (const address of hostile) face.navigate(address);
@@ -187,7 +188,9 @@ describe('addresses that look like the face’s host', () => {
   (isWeb ? it.skip : it)(
     'are not taken for the face: each opens outside, the face stays, nothing is answered there',
     async () => {
-      const r = renderScreen(<KovelViewScreen route={{ params: { kovel: ticket } }} />);
+      const r = renderScreen(
+        <KovelViewScreen route={sceneRoute('kovelView', { kovel: ticket })} />,
+      );
       const face = await faceOf(r);
       face.load();
       for (const address of lookAlikes(face.address)) {

@@ -4,6 +4,7 @@ import * as Linking from 'expo-linking';
 import React from 'react';
 import { Platform } from 'react-native';
 
+import { sceneRoute } from '../../jest/sceneRoute';
 import { confirmDialog } from '../../src/device/confirmDialog';
 import { openNewContactForm } from '../../src/device/contactForm';
 import { pickPhoto } from '../../src/device/photoPicker';
@@ -82,7 +83,7 @@ function nativeActions(platformFrom: number): string[] {
 
 /** The viewer on the user's ticket, its face loaded and greeted. */
 async function openFace(): Promise<{ r: any; face: Face }> {
-  const r = renderScreen(<KovelViewScreen route={{ params: { kovel: ticket } }} />);
+  const r = renderScreen(<KovelViewScreen route={sceneRoute('kovelView', { kovel: ticket })} />);
   const face = await faceOf(r);
   face.load();
   // a browser frame's load is read as the page's own init request: let its answer come

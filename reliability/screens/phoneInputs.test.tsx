@@ -4,6 +4,7 @@
 import React from 'react';
 import { Platform } from 'react-native';
 
+import { sceneRoute } from '../../jest/sceneRoute';
 import { readAllContacts } from '../../src/device/contacts';
 import { setLanguage } from '../../src/i18n';
 import { PhoneEditorScreen } from '../../src/screens/profile/PhoneEditorScreen';
@@ -101,14 +102,14 @@ const forms: Form[] = [
   },
   {
     name: 'sign-in code',
-    screen: () => <SignInCodeScreen route={{ params: { user: app.phone } }} />,
+    screen: () => <SignInCodeScreen route={sceneRoute('loginOTP', { user: app.phone })} />,
     root: 'sign-in-code',
     field: 'code-input',
     button: 'code-next',
   },
   {
     name: 'registration code',
-    screen: () => <RegistrationCodeScreen route={{ params: { user: app.phone } }} />,
+    screen: () => <RegistrationCodeScreen route={sceneRoute('verify', { user: app.phone })} />,
     root: 'registration-code',
     field: 'code-input',
     button: 'code-next',
@@ -117,13 +118,19 @@ const forms: Form[] = [
     name: 'send to a number',
     // a ticket the user does not hold: a number that reads well is refused too, so that no
     // send succeeds and leaves its success timer running
-    screen: () => <SendKovelScreen route={{ params: { kovelId: 'no-such-ticket' } }} />,
+    screen: () => (
+      <SendKovelScreen route={sceneRoute('sendKovel', { kovelId: 'no-such-ticket' })} />
+    ),
     root: 'send-kovel',
     field: 'send-search',
   },
   {
     name: 'profile phone',
-    screen: () => <PhoneEditorScreen route={{ params: { user: { phone_number: app.phone } } }} />,
+    screen: () => (
+      <PhoneEditorScreen
+        route={sceneRoute('profilePhone', { user: { phone_number: app.phone } })}
+      />
+    ),
     root: 'profile-phone-screen',
     field: 'profile-phone-input',
     button: 'profile-phone-change',

@@ -4,6 +4,7 @@
 import React from 'react';
 import { Platform } from 'react-native';
 
+import { sceneRoute } from '../../jest/sceneRoute';
 import { readAllContacts } from '../../src/device/contacts';
 import { lastWebView } from '../../src/device/testing/webViewMock';
 import { setLanguage } from '../../src/i18n';
@@ -126,7 +127,8 @@ async function leaveEarly(r: any): Promise<void> {
 
 describe('the wallet', () => {
   let params = 0;
-  const wallet = () => renderScreen(<WalletScreen route={{ params: { p: (params += 1) } }} />);
+  const wallet = () =>
+    renderScreen(<WalletScreen route={sceneRoute('wallet', { p: (params += 1) })} />);
 
   it.each(faults)(
     '%s: the spinner stays, nothing is said, and it loads once the network is back',
@@ -141,7 +143,7 @@ describe('the wallet', () => {
       expect(seen.toasts()).toEqual([]);
 
       breakNetwork({ kind: 'pass' });
-      r.rerender(framed(<WalletScreen route={{ params: { p: (params += 1) } }} />));
+      r.rerender(framed(<WalletScreen route={sceneRoute('wallet', { p: (params += 1) })} />));
       await waitFor(() => expect(shows(r, `wallet-ticket-${ticket.id}`)).toBe(true));
     },
   );
@@ -153,7 +155,8 @@ describe('the wallet', () => {
 });
 
 describe('the viewer', () => {
-  const viewer = () => renderScreen(<KovelViewScreen route={{ params: { kovel: ticket } }} />);
+  const viewer = () =>
+    renderScreen(<KovelViewScreen route={sceneRoute('kovelView', { kovel: ticket })} />);
 
   /** The face page, loaded, as each platform's web view lets the app reach it. */
   async function face(r: any) {
@@ -247,7 +250,9 @@ describe('the viewer', () => {
 describe('the send screen', () => {
   /** The send screen with a typed number confirmed: the transfer is on its way. */
   async function sendToTypedNumber() {
-    const r = renderScreen(<SendKovelScreen route={{ params: { kovelId: ticket.id } }} />);
+    const r = renderScreen(
+      <SendKovelScreen route={sceneRoute('sendKovel', { kovelId: ticket.id })} />,
+    );
     await waitFor(() => expect(shows(r, 'send-contacts-loading')).toBe(false));
     // a number of nobody's yet: a late send that still goes through disturbs no other test
     type(r.getByTestId('send-search'), uniquePhone().slice(3));
@@ -281,7 +286,7 @@ describe('the send screen', () => {
 describe('the profile', () => {
   it.each(faults)('%s: the spinner stays and nothing is said', async (_name, fault) => {
     breakNetwork(fault);
-    const r = renderScreen(<ProfileScreen />);
+    const r = renderScreen(<ProfileScreen route={sceneRoute('profile')} />);
     await pastTheDeadline();
     runs += 1;
     alive(r, 'profile-screen');
@@ -293,7 +298,7 @@ describe('the profile', () => {
     '%s: signing out fails in time, the dialog stays and the session is kept',
     async (_name, fault) => {
       const refresh = app.qn.store.refreshToken;
-      const r = renderScreen(<ProfileScreen />);
+      const r = renderScreen(<ProfileScreen route={sceneRoute('profile')} />);
       await waitFor(() => expect(shows(r, 'profile-body')).toBe(true));
       press(r.getByTestId('profile-sign-out'));
       breakNetwork(fault);
@@ -311,7 +316,7 @@ describe('the profile', () => {
 
   it('ignores a late load once it is gone', async () => {
     breakNetwork(LATE);
-    await leaveEarly(renderScreen(<ProfileScreen />));
+    await leaveEarly(renderScreen(<ProfileScreen route={sceneRoute('profile')} />));
   });
 });
 

@@ -8,8 +8,7 @@ import { createMMKV } from 'react-native-mmkv';
 
 import { nodeFetch } from '../../jest/nodeFetch';
 import { STORE_ID, STORE_KEY_ITEM } from '../../src/device/keyValueStore';
-import App from '../../src/shell/App';
-import { globals } from '../../src/shell/globals';
+import App, { appServices } from '../../src/shell/App';
 import { reportFigures } from '../node/support/figures';
 
 import { lib, testEnv, waitFor } from './support';
@@ -19,8 +18,8 @@ jest.mock('react-native-mmkv', () => {
   return { ...actual, createMMKV: jest.fn(actual.createMMKV) };
 });
 // The app's own settings, pointed at the local servers the tests run.
-jest.mock('../../src/shell/settings', () => {
-  const actual = jest.requireActual('../../src/shell/settings');
+jest.mock('../../src/core/settings', () => {
+  const actual = jest.requireActual('../../src/core/settings');
   return {
     ...actual,
     settings: {
@@ -61,7 +60,7 @@ onPhones('the app’s session on a phone', () => {
   });
   afterAll(() => {
     globalThis.fetch = realFetch;
-    globals.qn.WebSockets.close();
+    appServices()?.qn.WebSockets.close();
   });
 
   it('keeps the refresh token in the encrypted store and drops it for good at sign-out', async () => {
@@ -82,7 +81,7 @@ onPhones('the app’s session on a phone', () => {
     // and it is the store the app's platform client writes to
     await waitFor(() => expect(mmkv.getBoolean('clearr')).toBe(true));
 
-    const { qn } = globals;
+    const { qn } = appServices()!;
     await qn.UserManager.login(
       process.env.ZORLA_TEST_DEMO_PHONE ?? '+525512345678',
       'phone_number',

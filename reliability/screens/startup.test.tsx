@@ -27,8 +27,8 @@ const mockSeen: {
   prepared?: Promise<void>;
 } = {};
 
-jest.mock('../../src/shell/settings', () => {
-  const actual = jest.requireActual('../../src/shell/settings');
+jest.mock('../../src/core/settings', () => {
+  const actual = jest.requireActual('../../src/core/settings');
   return {
     ...actual,
     settings: {
@@ -198,23 +198,22 @@ async function launch(
 
   const started = performance.now();
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const App = require('../../src/shell/App').default;
+  const { default: App, appServices } = require('../../src/shell/App');
   const r = lib.render(React.createElement(App));
   await lib.waitFor(() => expect(mockSeen.hiddenAt).toBeDefined(), {
     timeout: UPDATE_FALLBACK_MS + DEADLINE_MS + 2000,
     interval: 20,
   });
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { globals } = require('../../src/shell/globals');
+  const services = appServices();
   const result: Launch = {
     scene: mockSeen.scene!,
     splashMs: mockSeen.hiddenAt! - started,
-    kept: globals.keyValueStore.getString('zorla_refresh'),
+    kept: services.keyValueStore.getString('zorla_refresh'),
     reportsAtHide: mockSeen.reportsAtHide,
     sceneAtHide: mockSeen.sceneAtHide,
   };
   r.unmount();
-  globals.qn.WebSockets.close();
+  services.qn.WebSockets.close();
   return result;
 }
 

@@ -8,13 +8,13 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
+import { provideTestApp, withServices, type TestApp } from '../../jest/appHarness';
 import { nodeFetch } from '../../jest/nodeFetch';
+import { SceneRouter } from '../../src/core/sceneRouter';
 import { MemoryKeyValueStore } from '../../src/device/memoryKeyValueStore';
 import { PlatformClient } from '../../src/platform';
 import { platformAccessToken, ProfileService } from '../../src/profile_service';
 import { ToastHost } from '../../src/screens/common/toast';
-import { publishGlobals } from '../../src/shell/globals';
-import { SceneRouter } from '../../src/shell/sceneRouter';
 import { FaultProxy } from '../node/support/faultProxy';
 
 export { FaultProxy } from '../node/support/faultProxy';
@@ -111,11 +111,13 @@ const Stack = createNativeStackNavigator();
 export function framed(ui: React.ReactElement): React.ReactElement {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="subject">{() => ui}</Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
+      {withServices(
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="subject">{() => ui}</Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>,
+      )}
       <ToastHost />
     </SafeAreaProvider>
   );
@@ -154,10 +156,7 @@ export async function latestCode(phone: string): Promise<string | undefined> {
   return inbox.messages?.[0]?.code;
 }
 
-export interface FaultyApp {
-  qn: PlatformClient;
-  profileService: ProfileService;
-  keyValueStore: MemoryKeyValueStore;
+export interface FaultyApp extends TestApp {
   /** Between the app's platform client and the platform. */
   platform: FaultProxy;
   /** Between the app's profile client and the profile backend. */
@@ -169,7 +168,7 @@ export interface FaultyApp {
 
 /**
  * A new user with a confirmed number and both names, signed in on the app's services,
- * which reach the servers only through the proxies; published as the app's globals.
+ * which reach the servers only through the proxies; the render helpers provide them.
  */
 export async function faultyApp(): Promise<FaultyApp> {
   const phone = uniquePhone();
@@ -229,11 +228,8 @@ export async function faultyApp(): Promise<FaultyApp> {
     requestTimeoutMs: DEADLINE_MS,
     accessToken: platformAccessToken(qn.client),
   });
-  publishGlobals({ qn, keyValueStore, profileService });
   return {
-    qn,
-    profileService,
-    keyValueStore,
+    ...provideTestApp({ qn, keyValueStore, profileService }),
     platform,
     profile,
     phone,

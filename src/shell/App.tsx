@@ -3,6 +3,8 @@ import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ServicesProvider, type Services } from '../core/services';
+import { settings } from '../core/settings';
 import { fontFiles } from '../device/fontFiles';
 import { createKeyValueStore } from '../device/keyValueStore';
 import { initPush, onIds, onOpened } from '../device/push';
@@ -11,41 +13,41 @@ import { startUpdateCheck } from '../device/updates';
 import { PlatformClient } from '../platform';
 import { platformAccessToken, ProfileService } from '../profile_service';
 import { ToastHost } from '../screens/common/toast';
-import { startArrivals } from '../screens/wallet/arrivals';
 
-import { globals, publishGlobals } from './globals';
+import { Arrivals } from './arrivals';
 import { prepareScene, SceneNavigator } from './SceneNavigator';
 import { selectLanguage } from './selectLanguage';
-import { settings } from './settings';
 import { FONT_WAIT_MS, Startup, type FirstScene } from './startup';
 
-let startup: Startup | undefined;
+/** The start-up and the app's one set of services, built once and handed to every screen. */
+let built: { startup: Startup; services: Services } | undefined;
 let readyListener: ((scene: FirstScene) => void) | undefined;
 let readyScene: FirstScene | undefined;
 
 /** Builds the app's services once, in the order the start-up needs them. */
-function construct(): Startup {
-  if (startup) return startup;
+function construct(): { startup: Startup; services: Services } {
+  if (built) return built;
   initPush(settings.pushAppId);
   selectLanguage();
+  const keyValueStore = createKeyValueStore();
   const qn = new PlatformClient({
     appID: settings.appID,
     server: settings.server,
     websocketAddress: settings.websocketAddress,
     prefix: 'zorla',
     requestTimeoutMs: settings.requestTimeoutMs,
-    keyValueStore: () => globals.keyValueStoreIfPublished(),
+    keyValueStore,
   });
-  const keyValueStore = createKeyValueStore();
   const profileService = new ProfileService({
     baseUrl: settings.profileServer,
     signupToken: settings.signupToken,
     requestTimeoutMs: settings.requestTimeoutMs,
     accessToken: platformAccessToken(qn.client),
   });
-  publishGlobals({ qn, keyValueStore, profileService });
+  const arrivals = new Arrivals(qn);
+  const services: Services = { qn, keyValueStore, profileService, arrivals };
 
-  startup = new Startup({
+  const startup = new Startup({
     userManager: qn.UserManager,
     store: keyValueStore,
     profile: profileService,
@@ -67,7 +69,7 @@ function construct(): Startup {
         readyListener?.(scene);
       });
       // tickets that reach a signed-in user open at once, on any scene
-      if (scene !== 'loginPre') void startArrivals();
+      if (scene !== 'loginPre') void arrivals.start();
     },
     log: (message) => console.warn(message),
   });
@@ -80,13 +82,19 @@ function construct(): Startup {
   });
   onIds((ids) => {
     // After the mount, whose one-time erase would otherwise take the id with it.
-    void startup!.mount().then(() => keyValueStore.set('push_id', ids.userId));
+    void startup.mount().then(() => keyValueStore.set('push_id', ids.userId));
   });
-  return startup;
+  built = { startup, services };
+  return built;
+}
+
+/** The services the app built, once it has started (tests reach the running app's through this). */
+export function appServices(): Services | undefined {
+  return built?.services;
 }
 
 export default function App() {
-  const [start] = useState(construct);
+  const [{ startup: start, services }] = useState(construct);
   const [firstScene, setFirstScene] = useState<FirstScene | undefined>(readyScene);
   const [fontsLoaded, fontError] = useFonts({
     Pangram: { uri: fontFiles.regular, display: FontDisplay.SWAP },
@@ -113,14 +121,16 @@ export default function App() {
 
   return (
     <SafeAreaProvider>
-      {firstScene && fontsSettled ? (
-        <>
-          <SceneNavigator firstScene={firstScene} />
-          <SplashRelease />
-        </>
-      ) : (
-        <View style={styles.splash} testID="splash" />
-      )}
+      <ServicesProvider value={services}>
+        {firstScene && fontsSettled ? (
+          <>
+            <SceneNavigator firstScene={firstScene} />
+            <SplashRelease />
+          </>
+        ) : (
+          <View style={styles.splash} testID="splash" />
+        )}
+      </ServicesProvider>
       <ToastHost />
     </SafeAreaProvider>
   );

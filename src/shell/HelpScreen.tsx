@@ -1,11 +1,10 @@
 import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { SceneRouter } from '../core/sceneRouter';
+import { settings } from '../core/settings';
 import { addBackKeyHandler } from '../device/backKey';
 import { WebFrame } from '../device/WebFrame';
-
-import { SceneRouter } from './sceneRouter';
-import { settings } from './settings';
 
 import type { WebFrameHandle } from '../device/WebFrame.types';
 

@@ -8,11 +8,11 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
+import { isIphoneX } from '../core/isIphoneX';
+import { isTabKey, type TabKey } from '../core/sceneKeys';
+import { SceneRouter } from '../core/sceneRouter';
 import { ElevatedView } from '../screens/common/ElevatedView';
 
-import { isIphoneX } from './isIphoneX';
-import { isTabKey, type TabKey } from './sceneKeys';
-import { SceneRouter } from './sceneRouter';
 import { TAB_SCENES } from './tabScenes';
 
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';

@@ -2,17 +2,23 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
+import { navigationRef } from '../core/sceneRouter';
 import { PlaceholderScreen } from '../screens/common/PlaceholderScreen';
 import { NameStepScreen } from '../screens/sign_in/NameStepScreen';
 import { WelcomeScreen } from '../screens/sign_in/WelcomeScreen';
 
-import { lazyScreen, type LazyScreen } from './lazyScreen';
-import { navigationRef } from './sceneRouter';
+import { lazyScreen } from './lazyScreen';
 
 import type { LaterPart, LaterScene } from './laterScenes';
-import type { StackKey } from './sceneKeys';
+import type { SceneParams, SceneProps, StackKey } from '../core/sceneKeys';
 
-type Screen = React.ComponentType<any>;
+/** What scene `K` may show: a screen that takes that scene's props, or none at all. */
+type ScreenOf<K extends StackKey> = React.ComponentType<SceneProps<K>> | React.ComponentType;
+
+/** One row of the scene table: the key, its title, and a screen that fits the key. */
+export type SceneRow = {
+  [K in StackKey]: { key: K; title?: string; screen: ScreenOf<K> };
+}[StackKey];
 
 // Welcome and the name step come with the app's code: a signed-out start shows them at
 // once. Every other scene's code, the tabs included, is one module that is loaded when one
@@ -20,6 +26,8 @@ type Screen = React.ComponentType<any>;
 // the background once the first scene stands. Each scene is evaluated on its own.
 const later = () => import('./laterScenes');
 const scene = (name: LaterScene) => lazyScreen(later, (m) => m.laterScenes[name]());
+
+type Preloadable = { preload(): Promise<unknown> };
 
 const LAZY = {
   loginStart: scene('PhoneEntryScreen'),
@@ -39,7 +47,7 @@ const LAZY = {
   profilePhone: scene('PhoneEditorScreen'),
   profileVerifyEmail: scene('VerifyEmailScreen'),
   profileVerifyPhone: scene('VerifyPhoneScreen'),
-} satisfies Record<string, LazyScreen>;
+} satisfies Partial<Record<StackKey, Preloadable>>;
 
 /**
  * How long after the first scene the other scenes' code starts loading: late enough not
@@ -49,7 +57,7 @@ export const PRELOAD_DELAY_MS = 1500;
 
 /** Loads the code of `scene` if it is not there yet; a failure is left for the scene to ask again. */
 export async function prepareScene(scene: StackKey): Promise<void> {
-  const lazy: LazyScreen | undefined = (LAZY as Partial<Record<StackKey, LazyScreen>>)[scene];
+  const lazy: Preloadable | undefined = (LAZY as Partial<Record<StackKey, Preloadable>>)[scene];
   await lazy?.preload().catch(() => undefined);
 }
 
@@ -125,7 +133,7 @@ export async function preloadScenes(load: typeof later = later): Promise<void> {
 // The scene table: the children of `root` in order (the first is the default first
 // scene), with the screen each shows. Scenes whose screens are still to come show the
 // placeholder.
-export const ROOT_SCENES: readonly { key: StackKey; title?: string; screen: Screen }[] = [
+export const ROOT_SCENES: readonly SceneRow[] = [
   { key: 'loginPre', screen: WelcomeScreen },
   { key: 'loginStart', screen: LAZY.loginStart.component },
   { key: 'loginPassword', screen: LAZY.loginPassword.component },
@@ -148,7 +156,7 @@ export const ROOT_SCENES: readonly { key: StackKey; title?: string; screen: Scre
   { key: 'kovelView', title: 'Kovel', screen: LAZY.kovelView.component },
 ];
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<SceneParams>();
 
 export function SceneNavigator({ firstScene }: { firstScene: StackKey }) {
   return (
@@ -162,7 +170,13 @@ export function SceneNavigator({ firstScene }: { firstScene: StackKey }) {
     >
       <Stack.Navigator initialRouteName={firstScene} screenOptions={{ headerShown: false }}>
         {ROOT_SCENES.map(({ key, title, screen }) => (
-          <Stack.Screen key={key} name={key} component={screen} options={{ title }} />
+          // each row's screen fits its own key (SceneRow); the map loses which key is which
+          <Stack.Screen
+            key={key}
+            name={key}
+            component={screen as React.ComponentType}
+            options={{ title }}
+          />
         ))}
       </Stack.Navigator>
     </NavigationContainer>

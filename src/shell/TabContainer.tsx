@@ -8,17 +8,19 @@ import { HelpScreen } from './HelpScreen';
 import { MainTabBar } from './MainTabBar';
 import { TAB_SCENES } from './tabScenes';
 
-import type { TabKey } from './sceneKeys';
+import type { SceneProps, TabKey, TabParams } from '../core/sceneKeys';
 
-type Screen = React.ComponentType<any>;
+type TabRow = {
+  [K in TabKey]: { key: K; screen: React.ComponentType<SceneProps<K>> | React.ComponentType };
+}[TabKey];
 
-export const TAB_SCREENS: readonly { key: TabKey; screen: Screen }[] = [
+export const TAB_SCREENS: readonly TabRow[] = [
   { key: 'wallet', screen: WalletScreen },
   { key: 'map', screen: MapScreen },
   { key: 'activity', screen: HelpScreen },
 ];
 
-const Tabs = createBottomTabNavigator();
+const Tabs = createBottomTabNavigator<TabParams>();
 
 /** The scene `tabbar`: the wallet, map and help tabs under the app's own tab bar. */
 export function TabContainer() {
@@ -32,7 +34,7 @@ export function TabContainer() {
         <Tabs.Screen
           key={key}
           name={key}
-          component={screen}
+          component={screen as React.ComponentType}
           options={{ title: TAB_SCENES[key].title }}
         />
       ))}

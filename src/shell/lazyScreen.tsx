@@ -1,13 +1,11 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-type Screen = React.ComponentType<any>;
-
-export interface LazyScreen {
+export interface LazyScreen<P extends object = object> {
   /** What the navigator shows: a spinner until the screen's code is there, then the screen. */
-  readonly component: Screen;
+  readonly component: React.ComponentType<P>;
   /** Starts loading the screen's code; resolves with the screen. */
-  preload(): Promise<Screen>;
+  preload(): Promise<React.ComponentType<P>>;
 }
 
 /** How long a scene waits before it asks again for code that could not be loaded. */
@@ -18,7 +16,11 @@ export const LAZY_RETRY_MS = 2000;
  * the first scene waits for stays small on the web. A failed load (the network went away)
  * is asked again while the scene shows, rather than breaking the app.
  */
-export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => Screen): LazyScreen {
+export function lazyScreen<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (module: M) => React.ComponentType<P>,
+): LazyScreen<P> {
+  type Screen = React.ComponentType<P>;
   let loaded: Screen | undefined;
   let loading: Promise<Screen> | undefined;
 
@@ -33,7 +35,7 @@ export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => Scree
     return loading;
   };
 
-  function LazyScene(props: object) {
+  function LazyScene(props: P) {
     const [screen, setScreen] = useState<Screen | undefined>(() => loaded);
     const [attempt, setAttempt] = useState(0);
 

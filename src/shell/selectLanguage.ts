@@ -1,9 +1,8 @@
 import { I18nManager } from 'react-native';
 
+import { settings } from '../core/settings';
 import { preferredLanguageTags } from '../device/languages';
 import { clearMemo, configureTexts, selectLanguageFrom } from '../i18n';
-
-import { settings } from './settings';
 
 /** Chooses the interface language from the device's languages and loads its table. */
 export function selectLanguage(): void {

@@ -1,4 +1,4 @@
-import type { TabKey } from './sceneKeys';
+import type { TabKey } from '../core/sceneKeys';
 import type { ImageSourcePropType } from 'react-native';
 
 export interface TabScene {

@@ -2,9 +2,9 @@ import { Image } from 'expo-image';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { globals } from '../../shell/globals';
-import { SceneRouter } from '../../shell/sceneRouter';
-import { settings } from '../../shell/settings';
+import { SceneRouter } from '../../core/sceneRouter';
+import { useServices } from '../../core/services';
+import { settings } from '../../core/settings';
 
 /** The avatar to show: the user's own, else the default one; both signed for the asset server. */
 export function avatarAddress(avatarUri: string | undefined, sign: (address: string) => string) {
@@ -15,10 +15,11 @@ export function avatarAddress(avatarUri: string | undefined, sign: (address: str
 /** The user's avatar as a small round picture; a tap opens the profile. */
 export function AvatarButton() {
   const [address, setAddress] = useState<string | undefined>(undefined);
+  const { qn } = useServices();
 
   useEffect(() => {
     let mounted = true;
-    const { UserManager } = globals.qn;
+    const { UserManager } = qn;
     UserManager.getCurrentUser().then(
       (user) => {
         if (!mounted) return;
@@ -31,7 +32,7 @@ export function AvatarButton() {
     return () => {
       mounted = false;
     };
-  }, []);
+  }, [qn]);
 
   if (address === undefined) {
     return (

@@ -10,14 +10,14 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { isIphoneX } from '../../core/isIphoneX';
+import { useServices } from '../../core/services';
+import { settings } from '../../core/settings';
 import { HasHms } from '../../device/hasHms';
 import { canOpenAddress, openAddress, openExternal } from '../../device/linking';
 import { offerLocationEnabler, requestFineLocation } from '../../device/location';
 import { t } from '../../i18n';
 import { positionOf } from '../../platform';
-import { globals } from '../../shell/globals';
-import { isIphoneX } from '../../shell/isIphoneX';
-import { settings } from '../../shell/settings';
 import { AppHeader } from '../common/AppHeader';
 import { showFailure, showToast } from '../common/toast';
 
@@ -92,11 +92,12 @@ export function MapScreen() {
 function MapScreenBody() {
   const { showActionSheetWithOptions } = useActionSheet();
   const { width } = useWindowDimensions();
+  const { qn, keyValueStore } = useServices();
 
   const [narrowed, setNarrowed] = useState(false);
   const [helpVisible, setHelpVisible] = useState(false);
   const [location, setLocation] = useState<Region>(
-    () => parseStoredRegion(globals.keyValueStore.getString(MY_LOCATION_KEY)) ?? DEFAULT_REGION,
+    () => parseStoredRegion(keyValueStore.getString(MY_LOCATION_KEY)) ?? DEFAULT_REGION,
   );
   const [isHuawei, setIsHuawei] = useState(false);
   const [hasPermission, setHasPermission] = useState<boolean | undefined>(undefined);
@@ -152,10 +153,10 @@ function MapScreenBody() {
       isHuaweiRef.current = huawei;
       setIsHuawei(huawei);
       void checkGpsStatus(huawei);
-      if (globals.keyValueStore.getString(HELP_KEY) === 'false') return;
+      if (keyValueStore.getString(HELP_KEY) === 'false') return;
       helpTimer = setTimeout(() => {
         // Dismissed meanwhile: it stays closed.
-        if (active && globals.keyValueStore.getString(HELP_KEY) !== 'false') {
+        if (active && keyValueStore.getString(HELP_KEY) !== 'false') {
           setHelpVisible(true);
         }
       }, HELP_DELAY_MS);
@@ -165,12 +166,12 @@ function MapScreenBody() {
       mounted.current = false;
       if (helpTimer) clearTimeout(helpTimer);
     };
-  }, [checkGpsStatus]);
+  }, [checkGpsStatus, keyValueStore]);
 
   const onRegionChangeComplete = useCallback(
     (region: SettledRegion) => {
       const isLatest = discoveries.begin();
-      discoverTickets(globals.qn, region).then(
+      discoverTickets(qn, region).then(
         (kept) => {
           if (!mounted.current || !isLatest()) return;
           if (kept.length === 0 && !toast.current) {
@@ -184,7 +185,7 @@ function MapScreenBody() {
         },
       );
     },
-    [discoveries],
+    [discoveries, qn],
   );
 
   /** Measures the distance to `kovel` from `own` and opens (or updates) its card. */
@@ -208,14 +209,14 @@ function MapScreenBody() {
         setLocation(region);
         mapHandle.current?.animateToRegion(region);
       }
-      globals.keyValueStore.set(MY_LOCATION_KEY, storedRegionText(position));
+      keyValueStore.set(MY_LOCATION_KEY, storedRegionText(position));
       myLocation.current = position;
       // A card that asked the person to wait for a better fix measures again once one
       // comes; a card judged on a good fix keeps its distance.
       const open = selected.current;
       if (open && isPoorAccuracy(judged.current?.accuracy)) judge(open, position);
     },
-    [judge],
+    [judge, keyValueStore],
   );
 
   const select = useCallback(
@@ -251,7 +252,7 @@ function MapScreenBody() {
     const kovel = selected.current;
     const from = judged.current;
     if (!kovel || !from) return;
-    void collectKovel(globals.qn, kovel, from, {
+    void collectKovel(qn, kovel, from, {
       ending: () => {
         // Answers of searches started before this moment would mark the ticket again.
         discoveries.begin();
@@ -273,7 +274,7 @@ function MapScreenBody() {
         if (mounted.current) showFailure(error);
       },
     });
-  }, [discoveries, onRegionChangeComplete]);
+  }, [discoveries, onRegionChangeComplete, qn]);
 
   const onMoveCloser = useCallback(async () => {
     const kovel = selected.current;
@@ -309,9 +310,9 @@ function MapScreenBody() {
   }, [showActionSheetWithOptions]);
 
   const dismissHelp = useCallback(() => {
-    globals.keyValueStore.set(HELP_KEY, 'false');
+    keyValueStore.set(HELP_KEY, 'false');
     setHelpVisible(false);
-  }, []);
+  }, [keyValueStore]);
 
   const onMapReady = useCallback(() => setNarrowed(true), []);
 

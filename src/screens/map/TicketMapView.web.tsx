@@ -1,11 +1,11 @@
 import React, { memo, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { settings } from '../../core/settings';
 import { MaterialIcons } from '../../device/icons';
 import { watchOwnPosition } from '../../device/location';
 import { t } from '../../i18n';
 import { positionOf, textOf } from '../../platform';
-import { settings } from '../../shell/settings';
 
 import { injectLeafletStyles } from './leafletStyles';
 import { regionEdges, regionOfEdges, type Position, type Region } from './mapRegion';

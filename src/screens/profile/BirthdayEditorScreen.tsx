@@ -1,11 +1,11 @@
 import React, { useMemo, useState } from 'react';
 import { Text } from 'react-native';
 
+import { SceneRouter } from '../../core/sceneRouter';
+import { useServices } from '../../core/services';
 import { DatePickerField } from '../../device/datePicker';
 import { calendarDay } from '../../device/datePickerRules';
 import { t } from '../../i18n';
-import { globals } from '../../shell/globals';
-import { SceneRouter } from '../../shell/sceneRouter';
 import { showFailure } from '../common';
 
 import { EditorScaffold, MainButton, textStyles } from './ProfileLayout';
@@ -31,6 +31,7 @@ export function BirthdayEditorScreen() {
   const today = useMemo(() => calendarDay(new Date()), []);
   const mounted = useMounted();
   const submit = useSingleFlight();
+  const { qn, profileService } = useServices();
 
   const onPick = (date: Date) => {
     setPicked(date);
@@ -41,7 +42,6 @@ export function BirthdayEditorScreen() {
     submit(async () => {
       // Nothing picked yet: there is no date to save.
       if (birthday === '') return;
-      const { qn, profileService } = globals;
       setLoading(true);
       try {
         const reply = await qn.UserManager.updateUser({ birthday });

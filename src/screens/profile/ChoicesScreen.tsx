@@ -2,8 +2,8 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useServices } from '../../core/services';
 import { MaterialIcons } from '../../device/icons';
-import { globals } from '../../shell/globals';
 
 import {
   BodySpinner,
@@ -42,17 +42,18 @@ export function ChoicesScreen({ list }: { list: ChoiceList }) {
   const [user, setUser] = useState<string | undefined>(undefined);
   const mounted = useMounted();
   const submit = useSingleFlight();
+  const { qn, profileService } = useServices();
 
   useEffect(() => {
     (async () => {
-      const { id } = await globals.qn.UserManager.getCurrentUser();
-      const options = responseList<ProfileChoice>(await list.load(globals.profileService, id));
+      const { id } = await qn.UserManager.getCurrentUser();
+      const options = responseList<ProfileChoice>(await list.load(profileService, id));
       if (!options) throw new Error('the profile backend gave no list');
       if (!mounted.current) return;
       setItems(options);
       setUser(id);
     })().catch((error: unknown) => logFailure(`${list.testID} load`, error));
-  }, [list, mounted]);
+  }, [list, mounted, qn, profileService]);
 
   // `selectInterest` / `selectHobby`: local only, nothing is sent until the save.
   const select = (id: number | string) =>
@@ -62,7 +63,7 @@ export function ChoicesScreen({ list }: { list: ChoiceList }) {
     submit(async () => {
       if (!items || user === undefined) return;
       try {
-        await list.save(globals.profileService, chosenIds(items), user);
+        await list.save(profileService, chosenIds(items), user);
       } catch (error) {
         // The toggles stay; another press sends again.
         logFailure(`${list.testID} save`, error);

@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
 import { Text } from 'react-native';
 
+import { useServices } from '../../core/services';
 import { t } from '../../i18n';
-import { globals } from '../../shell/globals';
 
 import { EditorField, EditorScaffold, MainButton, textStyles } from './ProfileLayout';
 import { EMAIL_TOKEN } from './profileRules';
@@ -12,13 +12,13 @@ import { leaveAndRefresh, signedInUserId, useTokenReplacement } from './profileS
 export function EmailEditorScreen() {
   const [email, setEmail] = useState('');
   const { loading, replace } = useTokenReplacement(EMAIL_TOKEN, 'email');
+  const { qn, profileService } = useServices();
 
   const onNext = () =>
     replace({
       token: email,
       // The profile backend keys the address by the user, not by the new token.
       afterAdd: async () => {
-        const { qn, profileService } = globals;
         const userId = await signedInUserId(qn);
         await profileService.setUserProfile(null, null, email, null, null, userId);
       },

@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
 import { Text, View } from 'react-native';
 
+import { SceneRouter } from '../../core/sceneRouter';
+import { useServices } from '../../core/services';
 import { t } from '../../i18n';
-import { globals } from '../../shell/globals';
-import { SceneRouter } from '../../shell/sceneRouter';
 import { showFailure } from '../common';
 
 import { EditorField, EditorScaffold, MainButton, textStyles } from './ProfileLayout';
@@ -14,20 +14,18 @@ import {
   refreshSoon,
   replyId,
   signedInUserId,
-  userParam,
   useMounted,
   useSingleFlight,
 } from './profileSteps';
 
-interface NameEditorScreenProps {
-  route?: { params?: { user?: { firstName?: unknown; lastName?: unknown } } };
-}
+import type { SceneProps } from '../../core/sceneKeys';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** Changes first and last names on the platform and on the profile backend. */
-export function NameEditorScreen({ route }: NameEditorScreenProps) {
-  const user = userParam(route);
+export function NameEditorScreen({ route }: SceneProps<'profileName'>) {
+  const { user } = route.params;
+  const { qn, profileService } = useServices();
   // The names as they stand: the filter applies to what is typed from here on.
   const [firstName, setFirstName] = useState(() => text(user?.firstName));
   const [lastName, setLastName] = useState(() => text(user?.lastName));
@@ -40,7 +38,6 @@ export function NameEditorScreen({ route }: NameEditorScreenProps) {
     submit(async () => {
       // The submit keys obey the same rule as the button: an account needs both names.
       if (!complete) return;
-      const { qn, profileService } = globals;
       setLoading(true);
       try {
         const reply = await qn.UserManager.updateUser({

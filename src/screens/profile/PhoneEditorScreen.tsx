@@ -5,15 +5,13 @@ import { t } from '../../i18n';
 
 import { EditorField, EditorScaffold, MainButton, textStyles } from './ProfileLayout';
 import { CALLING_CODE, filterPhone, PHONE_TOKEN, withoutFirst } from './profileRules';
-import { leaveAndRefresh, userParam, useTokenReplacement } from './profileSteps';
+import { leaveAndRefresh, useTokenReplacement } from './profileSteps';
 
-interface PhoneEditorScreenProps {
-  route?: { params?: { user?: { phone_number?: unknown } } };
-}
+import type { SceneProps } from '../../core/sceneKeys';
 
 /** Replaces the user's phone number (always in Mexico: "+52" is fixed). */
-export function PhoneEditorScreen({ route }: PhoneEditorScreenProps) {
-  const stored = userParam(route)?.phone_number;
+export function PhoneEditorScreen({ route }: SceneProps<'profilePhone'>) {
+  const stored = route.params.user?.phone_number;
   const [phone_number, setPhoneNumber] = useState(() =>
     typeof stored === 'string' ? withoutFirst(stored, CALLING_CODE) : '',
   );

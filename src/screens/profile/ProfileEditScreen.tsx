@@ -2,11 +2,11 @@ import { Image } from 'expo-image';
 import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { SceneRouter } from '../../core/sceneRouter';
+import { useServices } from '../../core/services';
 import { MaterialIcons } from '../../device/icons';
 import { pickImage, type ImageSource } from '../../device/imagePicker';
 import { t } from '../../i18n';
-import { globals } from '../../shell/globals';
-import { SceneRouter } from '../../shell/sceneRouter';
 import { LoadingOverlay, showFailure } from '../common';
 
 import {
@@ -29,6 +29,7 @@ import {
 } from './profileSteps';
 import { buildAvatarForm, uploadAvatar } from './uploadAvatar';
 
+import type { SceneProps } from '../../core/sceneKeys';
 import type { FetchLike } from '../../platform';
 
 /** Picture source of the dialog's buttons. */
@@ -40,8 +41,7 @@ export interface AvatarTransport {
   FormData?: new () => FormData;
 }
 
-interface ProfileEditScreenProps {
-  route?: { params?: object };
+interface ProfileEditScreenProps extends SceneProps<'profileEdit'> {
   avatarTransport?: AvatarTransport;
 }
 
@@ -49,7 +49,8 @@ const CAMERA_QUALITY = 0.3;
 
 /** Avatar, name and phone of the signed-in user; the avatar is replaced from here. */
 export function ProfileEditScreen({ route, avatarTransport }: ProfileEditScreenProps) {
-  const params = route?.params;
+  const params = route.params;
+  const { qn } = useServices();
   // What was loaded, and for which parameters: new ones (a refresh) bring the spinner back,
   // while a reload after an upload keeps the old picture until the new one is in.
   const [shown, setShown] = useState<{ params: unknown; user: ProfileUser } | undefined>();
@@ -60,7 +61,7 @@ export function ProfileEditScreen({ route, avatarTransport }: ProfileEditScreenP
 
   useEffect(() => {
     let current = true;
-    loadEditUser(globals.qn).then(
+    loadEditUser(qn).then(
       (loaded) => {
         if (current) setShown({ params, user: loaded });
       },
@@ -70,12 +71,11 @@ export function ProfileEditScreen({ route, avatarTransport }: ProfileEditScreenP
     return () => {
       current = false;
     };
-  }, [params, uploads]);
+  }, [params, qn, uploads]);
 
   const user = shown && shown.params === params ? shown.user : undefined;
 
   const uploadImage = async (source: { uri: string; fileName?: string; file?: Blob }) => {
-    const { qn } = globals;
     let failure: unknown;
     try {
       const form = buildAvatarForm(source, { FormData: avatarTransport?.FormData });

@@ -3,11 +3,11 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { SceneRouter } from '../../core/sceneRouter';
+import { useServices } from '../../core/services';
+import { settings } from '../../core/settings';
 import { openExternal } from '../../device/linking';
 import { t } from '../../i18n';
-import { globals } from '../../shell/globals';
-import { SceneRouter } from '../../shell/sceneRouter';
-import { settings } from '../../shell/settings';
 import { ElevatedView, showFailure } from '../common';
 
 import {
@@ -26,12 +26,12 @@ import {
 } from './ProfileLayout';
 import { loadProfile, logFailure, useMounted, type LoadedProfile } from './profileSteps';
 
+import type { SceneProps } from '../../core/sceneKeys';
 import type { ProfileChoice } from '../../profile_service';
-import type { StackKey } from '../../shell/sceneKeys';
 
-interface ProfileScreenProps {
-  route?: { params?: object };
-}
+/** The scenes the overview's rows open: each opens without parameters. */
+type ProfileRowScene =
+  'profileEdit' | 'profileEmail' | 'profileBirthday' | 'profileInterests' | 'profileHobbies';
 
 /** The help centre's front page. */
 export function helpAddress(): string {
@@ -39,8 +39,9 @@ export function helpAddress(): string {
 }
 
 /** The signed-in user's profile: every row opens its editor; the header signs out. */
-export function ProfileScreen({ route }: ProfileScreenProps) {
-  const params = route?.params;
+export function ProfileScreen({ route }: SceneProps<'profile'>) {
+  const params = route.params;
+  const { qn, profileService } = useServices();
   // What was loaded, and for which parameters: new ones (a refresh) bring the spinner back.
   const [shown, setShown] = useState<{ params: unknown; profile: LoadedProfile } | undefined>();
   const [modal, setModal] = useState(false);
@@ -50,7 +51,7 @@ export function ProfileScreen({ route }: ProfileScreenProps) {
   // Runs when the screen opens and whenever the navigator hands new parameters (a refresh).
   useEffect(() => {
     let current = true;
-    loadProfile(globals.qn, globals.profileService).then(
+    loadProfile(qn, profileService).then(
       (profile) => {
         if (current) setShown({ params, profile });
       },
@@ -60,18 +61,18 @@ export function ProfileScreen({ route }: ProfileScreenProps) {
     return () => {
       current = false;
     };
-  }, [params]);
+  }, [params, qn, profileService]);
 
   const profile = shown && shown.params === params ? shown.profile : undefined;
 
-  const handlePress = (key: StackKey) => SceneRouter.go(key);
+  const handlePress = (key: ProfileRowScene) => SceneRouter.go(key);
 
   const handleLogout = async () => {
     if (signingOut.current) return;
     signingOut.current = true;
     try {
-      await globals.qn.UserManager.logout();
-      globals.qn.WebSockets.close();
+      await qn.UserManager.logout();
+      qn.WebSockets.close();
       if (mounted.current) setModal(false);
       SceneRouter.reset('loginPre');
     } catch (error) {
@@ -167,7 +168,7 @@ function ProfileBody({
   onOpen,
 }: {
   profile: LoadedProfile;
-  onOpen: (key: StackKey) => void;
+  onOpen: (key: ProfileRowScene) => void;
 }) {
   const name = `${user.firstName} ${user.lastName}`;
   const email = user.email ? user.email : undefined;

@@ -2,9 +2,9 @@ import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { SceneRouter } from '../../core/sceneRouter';
+import { useServices } from '../../core/services';
 import { t } from '../../i18n';
-import { globals } from '../../shell/globals';
-import { SceneRouter } from '../../shell/sceneRouter';
 import {
   ElevatedView,
   KeyboardPaddedView,
@@ -19,14 +19,16 @@ import { colours, fonts, IconButton, MainButton } from './ProfileLayout';
 import { CALLING_CODE, EMAIL_TOKEN, PHONE_TOKEN } from './profileRules';
 import { logFailure, refreshSoon, useMounted, useSingleFlight } from './profileSteps';
 
+import type { SceneProps } from '../../core/sceneKeys';
+
 export const VERIFY_CODE_LENGTH = 4;
 
 export type VerifiedKind = 'email' | 'phone';
 
 interface VerifyTokenScreenProps {
   kind: VerifiedKind;
-  /** `user`: the new address, or the phone digits without "+52". */
-  route?: { params?: { user?: unknown } };
+  /** The new address, or the phone digits without "+52". */
+  user: string;
 }
 
 const TEXTS = {
@@ -65,8 +67,9 @@ function backToProfile(): void {
  * Confirms a new email address or phone number with the 4-digit code that the platform
  * sent to it; the fourth digit submits by itself, and a new code can be asked for.
  */
-export function VerifyTokenScreen({ kind, route }: VerifyTokenScreenProps) {
-  const { token, token_type } = verifiedToken(kind, route?.params?.user);
+export function VerifyTokenScreen({ kind, user }: VerifyTokenScreenProps) {
+  const { qn } = useServices();
+  const { token, token_type } = verifiedToken(kind, user);
   const texts = TEXTS[kind];
   const [code, setCode] = useState('');
   const [loading, setLoading] = useState(false);
@@ -78,7 +81,7 @@ export function VerifyTokenScreen({ kind, route }: VerifyTokenScreenProps) {
     submit(async () => {
       setLoading(true);
       try {
-        await globals.qn.UserManager.verifyUserToken({ token, token_type, verify_code: typed });
+        await qn.UserManager.verifyUserToken({ token, token_type, verify_code: typed });
         if (!mounted.current) return;
         setLoading(false);
         showToast({ text: t(texts.verified), type: 'success' });
@@ -100,7 +103,7 @@ export function VerifyTokenScreen({ kind, route }: VerifyTokenScreenProps) {
   const onResend = () => {
     setCode('');
     input.current?.focus();
-    globals.qn.UserManager.sendTokenVerification(token, token_type).then(
+    qn.UserManager.sendTokenVerification(token, token_type).then(
       () => {
         if (mounted.current) showToast({ text: t('profile_verify.resent'), type: 'success' });
       },
@@ -168,12 +171,12 @@ export function VerifyTokenScreen({ kind, route }: VerifyTokenScreenProps) {
   );
 }
 
-export function VerifyEmailScreen({ route }: Omit<VerifyTokenScreenProps, 'kind'>) {
-  return <VerifyTokenScreen kind="email" route={route} />;
+export function VerifyEmailScreen({ route }: SceneProps<'profileVerifyEmail'>) {
+  return <VerifyTokenScreen kind="email" user={route.params.user} />;
 }
 
-export function VerifyPhoneScreen({ route }: Omit<VerifyTokenScreenProps, 'kind'>) {
-  return <VerifyTokenScreen kind="phone" route={route} />;
+export function VerifyPhoneScreen({ route }: SceneProps<'profileVerifyPhone'>) {
+  return <VerifyTokenScreen kind="phone" user={route.params.user} />;
 }
 
 const styles = StyleSheet.create({

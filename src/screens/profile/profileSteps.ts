@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { SceneRouter } from '../../core/sceneRouter';
+import { useServices } from '../../core/services';
 import { t } from '../../i18n';
-import { globals } from '../../shell/globals';
-import { SceneRouter } from '../../shell/sceneRouter';
 import { avatarAddress, showFailure } from '../common';
 
 import {
@@ -129,11 +129,6 @@ export function replyId(reply: unknown): string | undefined {
   return undefined;
 }
 
-/** The route parameter `user` of the editors and verification scenes. */
-export function userParam<T>(route: { params?: { user?: T } } | undefined): T | undefined {
-  return route?.params?.user;
-}
-
 /**
  * Runs one submission at a time: a second press or submit key while the first is still on
  * its way is ignored instead of sending the change twice.
@@ -175,20 +170,20 @@ export function useTokenReplacement(
   const [tokens, setTokens] = useState<UserToken[] | undefined>(undefined);
   const mounted = useMounted();
   const submit = useSingleFlight();
+  const { qn } = useServices();
 
   useEffect(() => {
-    globals.qn.UserManager.getCurrentUserTokens().then(
+    qn.UserManager.getCurrentUserTokens().then(
       (list) => {
         const own = tokensOfType(Array.isArray(list) ? list : [], tokenType);
         if (mounted.current && own.length > 0) setTokens(own);
       },
       (error: unknown) => logFailure(`${what} tokens`, error),
     );
-  }, [mounted, tokenType, what]);
+  }, [mounted, qn, tokenType, what]);
 
   const replace = ({ token, afterAdd, verify }: TokenReplacement) =>
     submit(async () => {
-      const { qn } = globals;
       setLoading(true);
       try {
         await qn.UserManager.addUserToken({ token, token_type: tokenType, is_primary: false });

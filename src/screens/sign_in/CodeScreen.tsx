@@ -8,10 +8,10 @@ import {
   type EmitterSubscription,
 } from 'react-native';
 
+import { SceneRouter } from '../../core/sceneRouter';
+import { useServices } from '../../core/services';
+import { settings } from '../../core/settings';
 import { t } from '../../i18n';
-import { globals } from '../../shell/globals';
-import { SceneRouter } from '../../shell/sceneRouter';
-import { settings } from '../../shell/settings';
 import { showFailure, showToast } from '../common';
 import { CodeCells } from '../common/CodeCells';
 
@@ -25,6 +25,10 @@ import {
   useMounted,
   useSingleFlight,
 } from './signInSteps';
+
+import type { SceneProps } from '../../core/sceneKeys';
+import type { Services } from '../../core/services';
+import type { KeyValueStore } from '../../device/keyValueStore';
 
 export const CODE_LENGTH = 4;
 /** How often the screen looks for its code input until it can focus it. */
@@ -40,19 +44,23 @@ export interface CodeConfirmation {
 }
 
 /** Hands the code to the platform; fails with the platform's failure. */
-export type ConfirmCode = (user: string, code: string) => Promise<CodeConfirmation>;
+export type ConfirmCode = (
+  services: Services,
+  user: string,
+  code: string,
+) => Promise<CodeConfirmation>;
 
 interface CodeScreenProps {
-  route?: { params?: { user?: unknown } };
+  route: SceneProps<'verify' | 'loginOTP'>['route'];
   confirm: ConfirmCode;
   testID: string;
 }
 
 // The phone's one-time-code autofill: the SMS code is offered above the keyboard.
 
-function pushId(): string | null {
+function pushId(keyValueStore: KeyValueStore): string | null {
   try {
-    return globals.keyValueStore.getString('push_id') ?? null;
+    return keyValueStore.getString('push_id') ?? null;
   } catch (error) {
     logFailure('push id', error);
     return null;
@@ -71,6 +79,8 @@ export function CodeScreen({ route, confirm, testID }: CodeScreenProps) {
   const keyboardHidden = useRef<EmitterSubscription | null>(null);
   const mounted = useMounted();
   const submit = useSingleFlight();
+  const services = useServices();
+  const { qn, keyValueStore, profileService } = services;
 
   const stopListening = () => {
     keyboardHidden.current?.remove();
@@ -112,14 +122,14 @@ export function CodeScreen({ route, confirm, testID }: CodeScreenProps) {
     submit(async () => {
       setLoading(true);
       try {
-        done.current.confirmation ??= await confirm(user, code);
+        done.current.confirmation ??= await confirm(services, user, code);
         const { userId, next } = done.current.confirmation;
         if (mounted.current) setLoading(false);
         if (!done.current.signedUp) {
-          await globals.profileService.signup(user, userId, settings.signupToken);
+          await profileService.signup(user, userId, settings.signupToken);
           done.current.signedUp = true;
         }
-        await globals.profileService.setUserProfile(null, null, null, null, pushId(), userId);
+        await profileService.setUserProfile(null, null, null, null, pushId(keyValueStore), userId);
         if (!mounted.current) return;
         stopListening();
         // Signed in: the sign-in screens leave the stack, so that back does not return to them.
@@ -145,7 +155,7 @@ export function CodeScreen({ route, confirm, testID }: CodeScreenProps) {
     input.current?.blur();
     refocusSoon();
     try {
-      globals.qn.UserManager.resetPassword(user, PHONE_TOKEN).catch((error: unknown) =>
+      qn.UserManager.resetPassword(user, PHONE_TOKEN).catch((error: unknown) =>
         logFailure('code resend', error),
       );
     } catch (error) {

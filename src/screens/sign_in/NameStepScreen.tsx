@@ -1,9 +1,9 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
+import { SceneRouter } from '../../core/sceneRouter';
+import { useServices } from '../../core/services';
 import { t } from '../../i18n';
-import { globals } from '../../shell/globals';
-import { SceneRouter } from '../../shell/sceneRouter';
 import { showFailure } from '../common/toast';
 
 import {
@@ -24,6 +24,7 @@ export function NameStepScreen() {
   const lastNameInput = useRef<TextInput>(null);
   const mounted = useMounted();
   const submit = useSingleFlight();
+  const { qn, profileService } = useServices();
 
   const onNext = () =>
     submit(async () => {
@@ -31,7 +32,7 @@ export function NameStepScreen() {
       let updated: Record<string, unknown>;
       try {
         // Names go out exactly as typed.
-        updated = await globals.qn.UserManager.updateUser({
+        updated = await qn.UserManager.updateUser({
           first_name: firstName,
           last_name: lastName,
         });
@@ -44,8 +45,8 @@ export function NameStepScreen() {
       }
       if (mounted.current) setLoading(false);
       try {
-        const userId = recordId(updated) ?? globals.qn.store.userID;
-        await globals.profileService.setUserProfile(firstName, lastName, null, null, null, userId);
+        const userId = recordId(updated) ?? qn.store.userID;
+        await profileService.setUserProfile(firstName, lastName, null, null, null, userId);
       } catch (error) {
         // The names are on the platform already; pressing again repeats both writes.
         logFailure('profile names', error);

@@ -1,21 +1,20 @@
 import React, { useState } from 'react';
 
+import { SceneRouter } from '../../core/sceneRouter';
+import { useServices } from '../../core/services';
+import { settings } from '../../core/settings';
 import { t } from '../../i18n';
-import { globals } from '../../shell/globals';
-import { SceneRouter } from '../../shell/sceneRouter';
-import { settings } from '../../shell/settings';
 import { showFailure } from '../common';
 
 import { FormField, PrimaryButton, SignInScaffold } from './SignInLayout';
 import { logFailure, PHONE_TOKEN, phoneParam, useMounted, useSingleFlight } from './signInSteps';
 
-interface Props {
-  route?: { params?: { user?: unknown } };
-}
+import type { SceneProps } from '../../core/sceneKeys';
 
 /** The demo account signs in with its password instead of an SMS code. */
-export function PasswordScreen({ route }: Props) {
+export function PasswordScreen({ route }: SceneProps<'loginPassword'>) {
   const user = phoneParam(route);
+  const { qn, profileService } = useServices();
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);
   const mounted = useMounted();
@@ -25,9 +24,9 @@ export function PasswordScreen({ route }: Props) {
     submit(async () => {
       setLoading(true);
       try {
-        const signedIn = await globals.qn.UserManager.login(user, PHONE_TOKEN, password);
+        const signedIn = await qn.UserManager.login(user, PHONE_TOKEN, password);
         try {
-          globals.profileService
+          profileService
             .signup(user, signedIn.id, settings.signupToken)
             .catch((error: unknown) => logFailure('sign-up record', error));
         } catch (error) {

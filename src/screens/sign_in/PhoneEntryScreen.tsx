@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
+import { SceneRouter } from '../../core/sceneRouter';
+import { useServices } from '../../core/services';
+import { settings } from '../../core/settings';
 import { t } from '../../i18n';
-import { globals } from '../../shell/globals';
-import { SceneRouter } from '../../shell/sceneRouter';
-import { settings } from '../../shell/settings';
 import { showFailure } from '../common';
 
 import { CountryPicker, type SelectedCountry } from './CountryPicker';
@@ -59,6 +59,7 @@ export function PhoneEntryScreen() {
   const mounted = useMounted();
   const submit = useSingleFlight();
   const ring = useFocusRing({});
+  const { qn, profileService } = useServices();
 
   const setLoadingIfShown = (value: boolean) => {
     if (mounted.current) setLoading(value);
@@ -77,7 +78,7 @@ export function PhoneEntryScreen() {
   };
 
   const register = async (phone: string) => {
-    const { UserManager } = globals.qn;
+    const { UserManager } = qn;
     try {
       await UserManager.register({
         language: 'es',
@@ -87,10 +88,10 @@ export function PhoneEntryScreen() {
       });
       const updated = await UserManager.updateUser({ language: 'es' });
       setLoadingIfShown(false);
-      const userId = recordId(updated) ?? globals.qn.store.userID;
+      const userId = recordId(updated) ?? qn.store.userID;
       // The sign-up record is written in the background; the flow never waits for it.
       try {
-        globals.profileService
+        profileService
           .signup(phone, userId, settings.signupToken)
           .catch((error: unknown) => logFailure('sign-up record', error));
       } catch (error) {
@@ -105,7 +106,7 @@ export function PhoneEntryScreen() {
   const requestCode = async (phone: string) => {
     setLoadingIfShown(false);
     try {
-      await globals.qn.UserManager.resetPassword(phone, PHONE_TOKEN);
+      await qn.UserManager.resetPassword(phone, PHONE_TOKEN);
     } catch (error) {
       fail('code request', error);
       return;
@@ -139,7 +140,7 @@ export function PhoneEntryScreen() {
       setLoading(true);
       try {
         // Without a password this never signs in: the failure tells who is signing in.
-        await globals.qn.UserManager.login(phone, PHONE_TOKEN);
+        await qn.UserManager.login(phone, PHONE_TOKEN);
         setLoadingIfShown(false);
       } catch (error) {
         await decide(phone, error);

@@ -2,10 +2,10 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { SceneRouter } from '../../core/sceneRouter';
+import { settings } from '../../core/settings';
 import { openExternal } from '../../device/linking';
 import { t } from '../../i18n';
-import { SceneRouter } from '../../shell/sceneRouter';
-import { settings } from '../../shell/settings';
 
 import { colours, fonts } from './SignInLayout';
 

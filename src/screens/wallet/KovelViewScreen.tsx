@@ -4,23 +4,21 @@ import React, { useCallback, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { SceneRouter } from '../../core/sceneRouter';
+import { useServices } from '../../core/services';
 import { addBackKeyHandler } from '../../device/backKey';
 import { WebFrame } from '../../device/WebFrame';
 import { isKovelRecord, type KovelRecord } from '../../platform';
-import { globals } from '../../shell/globals';
-import { SceneRouter } from '../../shell/sceneRouter';
 
 import { KovelViewHeader } from './viewer/KovelViewHeader';
 import { useFaceBridge } from './viewer/useFaceBridge';
+
+import type { SceneProps } from '../../core/sceneKeys';
 
 export { SENDABLE_TEMPLATE } from './viewer/KovelViewHeader';
 export { PHOTO_QUALITY, PHOTO_SHEET } from './viewer/useFaceBridge';
 
 const BRAND = '#6C3BFF';
-
-interface Props {
-  route?: { params?: { kovel?: unknown } };
-}
 
 function Spinner({ testID }: { testID?: string }) {
   return (
@@ -31,8 +29,9 @@ function Spinner({ testID }: { testID?: string }) {
 }
 
 /** A ticket full screen in its face, with the bridge between the face page and the app. */
-export function KovelViewScreen({ route }: Props) {
-  const kovel = route?.params?.kovel;
+export function KovelViewScreen({ route }: SceneProps<'kovelView'>) {
+  // Checked still: a scene opened from outside the app (a web address) may carry anything.
+  const kovel: unknown = route.params?.kovel;
   return (
     <ActionSheetProvider>
       {isKovelRecord(kovel) ? <KovelView kovel={kovel} /> : <Spinner testID="kovel-loading" />}
@@ -42,21 +41,17 @@ export function KovelViewScreen({ route }: Props) {
 
 function KovelView({ kovel }: { kovel: KovelRecord }) {
   const { body, frame, frameProps } = useFaceBridge(kovel);
+  const { arrivals } = useServices();
 
   // Whatever way the viewer goes, a viewer that an arrival opened is no longer showing.
-  useEffect(
-    () => () => {
-      globals.busy = false;
-    },
-    [],
-  );
+  useEffect(() => () => arrivals.viewerClosed(), [arrivals]);
 
   const onBack = useCallback(() => {
-    globals.busy = false;
+    arrivals.viewerClosed();
     SceneRouter.pop();
     // The scene below reloads once it is on top again.
     setTimeout(() => SceneRouter.refresh({ p: Math.random() }), 0);
-  }, []);
+  }, [arrivals]);
 
   useFocusEffect(
     useCallback(

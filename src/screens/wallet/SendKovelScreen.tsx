@@ -13,10 +13,10 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { SceneRouter } from '../../core/sceneRouter';
 import { type PhoneContact } from '../../device/contacts';
 import { MaterialIcons } from '../../device/icons';
 import { t } from '../../i18n';
-import { SceneRouter } from '../../shell/sceneRouter';
 import { ElevatedView } from '../common/ElevatedView';
 import { KeyboardPaddedView } from '../common/KeyboardPaddedView';
 import { LoadingOverlay } from '../common/LoadingOverlay';
@@ -27,13 +27,9 @@ import { COLOURS } from './send/sendStyles';
 import { useContactSearch } from './send/useContactSearch';
 import { useSendFlow } from './send/useSendFlow';
 
-import type { SceneParams } from '../../shell/sceneKeys';
+import type { SceneProps } from '../../core/sceneKeys';
 
 export { SUCCESS_MS } from './send/useSendFlow';
-
-interface Props {
-  route?: { params?: SceneParams['sendKovel'] };
-}
 
 const keyOf = (contact: PhoneContact) => contact.id;
 const rowLayout = (_data: ArrayLike<PhoneContact> | null | undefined, index: number) => ({
@@ -43,9 +39,9 @@ const rowLayout = (_data: ArrayLike<PhoneContact> | null | undefined, index: num
 });
 
 /** Gives one ticket to a contact of the phone or to a typed phone number. */
-export function SendKovelScreen({ route }: Props) {
-  const kovelId = route?.params?.kovelId ?? '';
-  const parentId = route?.params?.parent_id;
+export function SendKovelScreen({ route }: SceneProps<'sendKovel'>) {
+  const kovelId = route.params?.kovelId ?? '';
+  const parentId = route.params?.parent_id;
   const [focused, setFocused] = useState(false);
   const { list, visible, filterContacts, onScroll, onLayout, onContentSizeChange } =
     useContactSearch();

@@ -15,16 +15,17 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { SceneRouter } from '../../core/sceneRouter';
+import { useServices } from '../../core/services';
+import { settings } from '../../core/settings';
 import { prefetchImage } from '../../device/imagePrefetch';
 import { t } from '../../i18n';
 import { displayTitle, type KovelRecord } from '../../platform';
-import { globals } from '../../shell/globals';
-import { SceneRouter } from '../../shell/sceneRouter';
-import { settings } from '../../shell/settings';
 import { AppHeader } from '../common/AppHeader';
 
-import { listenForArrivals, noteArrivalsUser, takeWalletStale } from './arrivals';
 import { prepareWallet } from './walletInventory';
+
+import type { SceneProps } from '../../core/sceneKeys';
 
 export const BRAND = '#6C3BFF';
 const PICTURE_HEIGHT = 250;
@@ -33,10 +34,6 @@ const ROW_GAP = 10;
 export const ROW_HEIGHT = PICTURE_HEIGHT + 2 * ROW_GAP;
 /** Keeps the last row clear of the tab bar that lies over the bottom of the screen. */
 const FOOTER_HEIGHT = 49;
-
-interface Props {
-  route?: { params?: object };
-}
 
 const openTicket = (kovel: KovelRecord) => SceneRouter.go('kovelView', { kovel });
 
@@ -104,8 +101,9 @@ function EmptyWallet({ userName }: { userName: string }) {
 }
 
 /** The first tab: the tickets the user owns, one card each; a tap opens the ticket. */
-export function WalletScreen({ route }: Props) {
-  const params = route?.params;
+export function WalletScreen({ route }: SceneProps<'wallet'>) {
+  const params = route.params;
+  const { qn, arrivals } = useServices();
   const [tickets, setTickets] = useState<KovelRecord[] | undefined>(undefined);
   const [addresses, setAddresses] = useState<ReadonlyMap<string, string>>(() => new Map());
   const [userName, setUserName] = useState('');
@@ -121,15 +119,14 @@ export function WalletScreen({ route }: Props) {
 
   /** Resolves once the user is known and the channel and inventory requests are on their way. */
   const load = useCallback(async () => {
-    const { qn } = globals;
     let user;
     try {
       user = await qn.UserManager.getCurrentUser();
     } catch {
       return;
     }
-    noteArrivalsUser(user.id);
-    listenForArrivals().catch(() => {
+    arrivals.noteUser(user.id);
+    arrivals.listen().catch(() => {
       // no channel for now; the next load tries again
     });
     qn.Kovels.getUserInventory()
@@ -153,19 +150,19 @@ export function WalletScreen({ route }: Props) {
           // the list stays as it was
         },
       );
-  }, []);
+  }, [arrivals, qn]);
 
   // On first display and whenever the navigator hands the scene its parameters again.
   useEffect(() => {
-    takeWalletStale();
+    arrivals.takeWalletStale();
     void load();
-  }, [load, params]);
+  }, [arrivals, load, params]);
 
   // Back on the tab after a ticket came or went elsewhere (collected on the map, say).
   useFocusEffect(
     useCallback(() => {
-      if (takeWalletStale()) void load();
-    }, [load]),
+      if (arrivals.takeWalletStale()) void load();
+    }, [arrivals, load]),
   );
 
   /** The pull-to-refresh gesture: the spinner shows until the inventory is ready again. */

@@ -1,12 +1,12 @@
 import { Dimensions, Platform } from 'react-native';
 
+import { isIphoneX } from '../../core/isIphoneX';
+import { SceneRouter } from '../../core/sceneRouter';
+import { resolveHelpCentre } from '../../core/settings';
 import { preferredLanguageTags } from '../../device/languages';
 import { currentLanguage, t } from '../../i18n';
 import { onHelpBackKey } from '../HelpScreen';
-import { isIphoneX } from '../isIphoneX';
-import { SceneRouter } from '../sceneRouter';
 import { selectLanguage } from '../selectLanguage';
-import { resolveHelpCentre } from '../settings';
 
 jest.mock('../../device/languages', () => ({ preferredLanguageTags: jest.fn() }));
 

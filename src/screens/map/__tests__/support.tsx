@@ -5,11 +5,11 @@ import React from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { provideTestApp, withServices } from '../../../../jest/appHarness';
 import { nodeFetch } from '../../../../jest/nodeFetch';
 import { MemoryKeyValueStore } from '../../../device/memoryKeyValueStore';
 import { PlatformClient } from '../../../platform';
 import { platformAccessToken, ProfileService } from '../../../profile_service';
-import { publishGlobals } from '../../../shell/globals';
 import { ToastHost } from '../../common/toast';
 import { regionEdges, type Fix, type Region } from '../mapRegion';
 
@@ -157,7 +157,7 @@ export async function newUser(): Promise<TestClient> {
   return client;
 }
 
-/** Makes `client` the app's platform client, with a fresh key-value store. */
+/** Makes `client` the platform client of the services the screen is rendered with, with a fresh key-value store. */
 export async function publish(
   client: TestClient,
   stored: Record<string, string> = {},
@@ -165,7 +165,7 @@ export async function publish(
   const keyValueStore = new MemoryKeyValueStore();
   await keyValueStore.init();
   for (const [key, value] of Object.entries(stored)) keyValueStore.set(key, value);
-  publishGlobals({
+  provideTestApp({
     qn: client.qn,
     keyValueStore,
     profileService: new ProfileService({
@@ -200,7 +200,7 @@ export function renderScreen() {
   const { MapScreen } = require('../MapScreen');
   return lib.render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <MapScreen />
+      {withServices(<MapScreen />)}
       <ToastHost />
     </SafeAreaProvider>,
   );

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Platform } from 'react-native';
 
-import { settings } from '../../../shell/settings';
+import { settings } from '../../../core/settings';
 import { DEFAULT_REGION } from '../mapRegion';
 
 import { positionListeners, resetDeviceMocks } from './deviceMocks';

@@ -5,6 +5,7 @@ import path from 'node:path';
 import React from 'react';
 
 import { nodeFetch } from '../../../../jest/nodeFetch';
+import { sceneRoute } from '../../../../jest/sceneRoute';
 import { pickImage, type ImagePickResult, type PickedImage } from '../../../device/imagePicker';
 import { ProfileEditScreen, type AvatarTransport } from '../ProfileEditScreen';
 
@@ -82,7 +83,7 @@ const overlayShown = (r: any) => r.queryByTestId('loading-overlay') !== null;
 describe('the profile edit screen with the local servers', () => {
   it('shows both names and the phone without its first "+52"', async () => {
     const app = await signedInApp({ first: 'Ana María', last: 'Prueba' });
-    const r = renderScreen(<ProfileEditScreen />);
+    const r = renderScreen(<ProfileEditScreen route={sceneRoute('profileEdit')} />);
     await opened(r);
     expect(fullText(r.getByTestId('profile-edit-name'))).toBe('Ana María Prueba');
     expect(fullText(r.getByTestId('profile-edit-phone'))).toBe(app.phone.slice(3));
@@ -90,7 +91,7 @@ describe('the profile edit screen with the local servers', () => {
 
   it('a user with only a first name sees the name placeholder', async () => {
     await signedInApp({ first: 'Ana', last: '' });
-    const r = renderScreen(<ProfileEditScreen />);
+    const r = renderScreen(<ProfileEditScreen route={sceneRoute('profileEdit')} />);
     await opened(r);
     expect(fullText(r.getByTestId('profile-edit-name'))).toBe('Nombre');
   });
@@ -98,7 +99,7 @@ describe('the profile edit screen with the local servers', () => {
   it('the rows open their editors with the user it shows', async () => {
     const app = await signedInApp({ first: 'Ana', last: 'Prueba' });
     const nav = watchNavigation();
-    const r = renderScreen(<ProfileEditScreen />);
+    const r = renderScreen(<ProfileEditScreen route={sceneRoute('profileEdit')} />);
     await opened(r);
     press(r.getByTestId('profile-edit-name-row'));
     press(r.getByTestId('profile-edit-phone-row'));
@@ -113,7 +114,7 @@ describe('the profile edit screen with the local servers', () => {
   it('the back arrow pops at once and refreshes the overview later', async () => {
     await signedInApp();
     const nav = watchNavigation();
-    const r = renderScreen(<ProfileEditScreen />);
+    const r = renderScreen(<ProfileEditScreen route={sceneRoute('profileEdit')} />);
     await opened(r);
     press(r.getByTestId('profile-back'));
     await expectLeftThenRefreshed(nav, nav.pop);
@@ -121,10 +122,10 @@ describe('the profile edit screen with the local servers', () => {
 
   it('a refresh clears the screen, then shows what changed meanwhile', async () => {
     const app = await signedInApp({ first: 'Ana', last: 'Prueba' });
-    const r = renderScreen(<ProfileEditScreen route={{ params: undefined }} />);
+    const r = renderScreen(<ProfileEditScreen route={sceneRoute('profileEdit')} />);
     await opened(r);
     await app.qn.UserManager.updateUser({ first_name: 'Eva', last_name: 'Sol' });
-    r.rerender(framed(<ProfileEditScreen route={{ params: { refreshed: 3 } }} />));
+    r.rerender(framed(<ProfileEditScreen route={sceneRoute('profileEdit', { refreshed: 3 })} />));
     expect(r.getByTestId('profile-edit-loading')).toBeTruthy();
     await waitFor(() => expect(fullText(r.getByTestId('profile-edit-name'))).toBe('Eva Sol'));
   });
@@ -132,7 +133,9 @@ describe('the profile edit screen with the local servers', () => {
   describe('the avatar upload', () => {
     async function upload(app: Signed, picture: PickedImage, via: 'camera' | 'gallery') {
       const { options, sent } = transport();
-      const r = renderScreen(<ProfileEditScreen avatarTransport={options} />);
+      const r = renderScreen(
+        <ProfileEditScreen route={sceneRoute('profileEdit')} avatarTransport={options} />,
+      );
       await opened(r);
       const before = isWeb ? '' : imageAddress(r.getByTestId('profile-edit-avatar-picture'));
       answer({ status: 'picked', image: picture });
@@ -195,7 +198,9 @@ describe('the profile edit screen with the local servers', () => {
     it('the camera asks for quality 0.3, the gallery for the default; a cancel sends nothing', async () => {
       const app = await signedInApp();
       const { options, sent } = transport();
-      const r = renderScreen(<ProfileEditScreen avatarTransport={options} />);
+      const r = renderScreen(
+        <ProfileEditScreen route={sceneRoute('profileEdit')} avatarTransport={options} />,
+      );
       await opened(r);
       const reads = jest.spyOn(app.qn.UserManager, 'getCurrentUser');
 
@@ -230,7 +235,9 @@ describe('the profile edit screen with the local servers', () => {
       async (_case, result, text) => {
         await signedInApp();
         const { options, sent } = transport();
-        const r = renderScreen(<ProfileEditScreen avatarTransport={options} />);
+        const r = renderScreen(
+          <ProfileEditScreen route={sceneRoute('profileEdit')} avatarTransport={options} />,
+        );
         await opened(r);
         answer(result);
         await pickFrom(r, 'camera');

@@ -2,6 +2,7 @@ import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import React from 'react';
 import { Platform } from 'react-native';
 
+import { sceneRoute } from '../../../../jest/sceneRoute';
 import { isoDay } from '../../../device/datePickerRules';
 import { BirthdayEditorScreen } from '../BirthdayEditorScreen';
 import { EmailEditorScreen } from '../EmailEditorScreen';
@@ -104,8 +105,16 @@ describe('every editor', () => {
   it.each([
     ['email', () => <EmailEditorScreen />],
     ['birth date', () => <BirthdayEditorScreen />],
-    ['name', () => <NameEditorScreen route={{ params: { user: { firstName: 'A' } } }} />],
-    ['phone', () => <PhoneEditorScreen route={{ params: { user: { phone_number: '+52' } } }} />],
+    [
+      'name',
+      () => <NameEditorScreen route={sceneRoute('profileName', { user: { firstName: 'A' } })} />,
+    ],
+    [
+      'phone',
+      () => (
+        <PhoneEditorScreen route={sceneRoute('profilePhone', { user: { phone_number: '+52' } })} />
+      ),
+    ],
   ])(
     'the %s editor leaves at once by its arrow and refreshes the screen beneath later',
     async (_n, ui) => {
@@ -122,7 +131,9 @@ describe('every editor', () => {
 describe('the name editor', () => {
   const open = (first = '', last = '') =>
     renderScreen(
-      <NameEditorScreen route={{ params: { user: { firstName: first, lastName: last } } }} />,
+      <NameEditorScreen
+        route={sceneRoute('profileName', { user: { firstName: first, lastName: last } })}
+      />,
     );
 
   it.each([
@@ -190,7 +201,9 @@ describe('the name editor', () => {
 
 describe('the phone editor', () => {
   const open = (phone_number: string) =>
-    renderScreen(<PhoneEditorScreen route={{ params: { user: { phone_number } } }} />);
+    renderScreen(
+      <PhoneEditorScreen route={sceneRoute('profilePhone', { user: { phone_number } })} />,
+    );
 
   it('shows the stored number without its first "+52"; letters go at once, blanks and signs stay', async () => {
     await signedInApp();

@@ -3,11 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
 import { nodeFetch } from '../../../../jest/nodeFetch';
+import { sceneRoute } from '../../../../jest/sceneRoute';
+import { navigationRef, SceneRouter } from '../../../core/sceneRouter';
+import { settings } from '../../../core/settings';
 import { openExternal } from '../../../device/linking';
 import { setLanguage } from '../../../i18n';
 import { PlatformClient } from '../../../platform';
-import { navigationRef, SceneRouter } from '../../../shell/sceneRouter';
-import { settings } from '../../../shell/settings';
 import { EmailEditorScreen } from '../EmailEditorScreen';
 import { helpAddress, ProfileScreen } from '../ProfileScreen';
 
@@ -98,7 +99,7 @@ describe('the profile overview with the local servers', () => {
     watch(app.profileService, 'getUserInterests');
     watch(app.profileService, 'getUserHobbies');
 
-    const r = renderScreen(<ProfileScreen />);
+    const r = renderScreen(<ProfileScreen route={sceneRoute('profile')} />);
     expect(r.getByTestId('profile-loading')).toBeTruthy();
     await loaded(r);
 
@@ -125,7 +126,7 @@ describe('the profile overview with the local servers', () => {
     await chooseSome(app);
     const all = (await app.profileService.getUserInterests(app.userId)) as any;
     const names = (all.data.response as any[]).filter((i) => i.user).map((i) => i.name);
-    const r = renderScreen(<ProfileScreen />);
+    const r = renderScreen(<ProfileScreen route={sceneRoute('profile')} />);
     await loaded(r);
 
     const chips = r.queryAllByTestId(/^profile-interests-row-chip-/);
@@ -140,7 +141,7 @@ describe('the profile overview with the local servers', () => {
 
   it('shows the placeholders for a user without email, birth date, interests or hobbies', async () => {
     await signedInApp();
-    const r = renderScreen(<ProfileScreen />);
+    const r = renderScreen(<ProfileScreen route={sceneRoute('profile')} />);
     await loaded(r);
     expect(fullText(r.getByTestId('profile-email'))).toBe('Correo electrónico');
     expect(fullText(r.getByTestId('profile-birthday'))).toBe('Fecha de nacimiento');
@@ -161,7 +162,7 @@ describe('the profile overview with the local servers', () => {
         ],
       },
     });
-    const r = renderScreen(<ProfileScreen />);
+    const r = renderScreen(<ProfileScreen route={sceneRoute('profile')} />);
     await loaded(r);
     const chips = r.queryAllByTestId(/^profile-interests-row-chip-/);
     expect(chips.map(fullText)).toEqual(['Conciertos', 'Cine']);
@@ -177,7 +178,7 @@ describe('the profile overview with the local servers', () => {
       setLanguage(language);
       const app = await signedInApp();
       await app.qn.UserManager.updateUser({ birthday });
-      const r = renderScreen(<ProfileScreen />);
+      const r = renderScreen(<ProfileScreen route={sceneRoute('profile')} />);
       await loaded(r);
       expect(fullText(r.getByTestId('profile-birthday'))).toBe(shown);
     });
@@ -196,7 +197,7 @@ describe('the profile overview with the local servers', () => {
       jest
         .spyOn(app.qn.UserManager, 'getCurrentUser')
         .mockImplementation(async () => Object.assign(await read(), { avatarUri: avatar() }));
-      const r = renderScreen(<ProfileScreen />);
+      const r = renderScreen(<ProfileScreen route={sceneRoute('profile')} />);
       await loaded(r);
       // expo-image draws nothing in a browser frame without layout (the test's DOM).
       if (isWeb) return;
@@ -212,7 +213,7 @@ describe('the profile overview with the local servers', () => {
       jest
         .spyOn(app.qn.UserManager, 'getCurrentUser')
         .mockImplementation(async () => Object.assign(await read(), { avatarUri: own }));
-      const r = renderScreen(<ProfileScreen />);
+      const r = renderScreen(<ProfileScreen route={sceneRoute('profile')} />);
       await loaded(r);
       if (isWeb) return;
       expect(imageAddress(r.getByTestId('profile-avatar'))).toBe(
@@ -227,7 +228,7 @@ describe('the profile overview with the local servers', () => {
     const nav = watchNavigation();
     // A GET that the backend does not answer with success gives its status, not a list.
     jest.spyOn(app.profileService, 'getUserHobbies').mockResolvedValueOnce(404);
-    const r = renderScreen(<ProfileScreen route={{ params: undefined }} />);
+    const r = renderScreen(<ProfileScreen route={sceneRoute('profile')} />);
     await waitFor(() => expect(app.profileService.getUserHobbies).toHaveBeenCalledTimes(1));
     await settle(100);
     expect(r.getByTestId('profile-loading')).toBeTruthy();
@@ -241,17 +242,17 @@ describe('the profile overview with the local servers', () => {
     expect(nav.reset).toHaveBeenCalledWith('tabbar');
     expect(nav.pop).not.toHaveBeenCalled();
 
-    r.rerender(framed(<ProfileScreen route={{ params: { refreshed: 1 } }} />));
+    r.rerender(framed(<ProfileScreen route={sceneRoute('profile', { refreshed: 1 })} />));
     await loaded(r);
   });
 
   it('reloads on every refresh: the spinner first, then what changed meanwhile', async () => {
     const app = await signedInApp({ first: 'Ana', last: 'Prueba' });
-    const r = renderScreen(<ProfileScreen route={{ params: undefined }} />);
+    const r = renderScreen(<ProfileScreen route={sceneRoute('profile')} />);
     await loaded(r);
     await app.qn.UserManager.updateUser({ first_name: 'Beatriz', last_name: 'Luna' });
 
-    r.rerender(framed(<ProfileScreen route={{ params: { refreshed: 7 } }} />));
+    r.rerender(framed(<ProfileScreen route={sceneRoute('profile', { refreshed: 7 })} />));
     expect(r.getByTestId('profile-loading')).toBeTruthy();
     await waitFor(() => expect(fullText(r.getByTestId('profile-name'))).toBe('Beatriz Luna'));
   });
@@ -259,7 +260,7 @@ describe('the profile overview with the local servers', () => {
   it('each row opens its scene with no parameters; the help row opens the help centre', async () => {
     await signedInApp();
     const nav = watchNavigation();
-    const r = renderScreen(<ProfileScreen />);
+    const r = renderScreen(<ProfileScreen route={sceneRoute('profile')} />);
     await loaded(r);
     const rows: [string, string][] = [
       ['profile-edit', 'profileEdit'],
@@ -285,7 +286,7 @@ describe('the profile overview with the local servers', () => {
       const refreshToken = app.qn.store.refreshToken;
       const logout = jest.spyOn(app.qn.UserManager, 'logout');
       const close = jest.spyOn(app.qn.WebSockets, 'close');
-      const r = renderScreen(<ProfileScreen />);
+      const r = renderScreen(<ProfileScreen route={sceneRoute('profile')} />);
       await loaded(r);
 
       press(r.getByTestId('profile-sign-out'));
@@ -311,7 +312,7 @@ describe('the profile overview with the local servers', () => {
       const app = await signedInApp();
       const nav = watchNavigation();
       const close = jest.spyOn(app.qn.WebSockets, 'close');
-      const r = renderScreen(<ProfileScreen />);
+      const r = renderScreen(<ProfileScreen route={sceneRoute('profile')} />);
       await loaded(r);
       // The session was ended elsewhere: the platform refuses this sign-out.
       const refreshToken = app.qn.store.refreshToken!;
@@ -336,7 +337,7 @@ describe('the profile overview with the local servers', () => {
     it('"No" and a tap beside the buttons close the dialog without signing out', async () => {
       const app = await signedInApp();
       const logout = jest.spyOn(app.qn.UserManager, 'logout');
-      const r = renderScreen(<ProfileScreen />);
+      const r = renderScreen(<ProfileScreen route={sceneRoute('profile')} />);
       await loaded(r);
       const isOpen = () => r.queryByText('¿Seguro que deseas cerrar sesión?') !== null;
 

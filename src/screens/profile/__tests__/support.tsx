@@ -1,5 +1,5 @@
-// Shared by the profile's screen tests: the real clients on the local servers published as
-// the app's globals, fresh signed-in users, the navigator's moves written down, and the
+// Shared by the profile's screen tests: the real clients on the local servers, handed to
+// the screens through the app's services provider, fresh signed-in users, the navigator's moves written down, and the
 // render and input helpers for the native and the web projects alike.
 import React from 'react';
 import { Platform, StyleSheet, type ViewStyle } from 'react-native';
@@ -10,13 +10,14 @@ import {
   latestCode as harnessCode,
   testEnv,
   uniquePhone,
+  withServices,
   type TestApp,
 } from '../../../../jest/appHarness';
 import { nodeFetch } from '../../../../jest/nodeFetch';
 import { accessTokenFor } from '../../../../jest/profileToken';
+import { SceneRouter } from '../../../core/sceneRouter';
+import { settings } from '../../../core/settings';
 import { setLanguage, type Language } from '../../../i18n';
-import { SceneRouter } from '../../../shell/sceneRouter';
-import { settings } from '../../../shell/settings';
 import { ToastHost } from '../../common';
 
 import type { UserToken } from '../../../platform';
@@ -43,19 +44,14 @@ const metrics = {
 };
 
 export function renderScreen(ui: React.ReactElement) {
-  return lib.render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      {ui}
-      <ToastHost />
-    </SafeAreaProvider>,
-  );
+  return lib.render(framed(ui));
 }
 
 /** Wraps a screen again in the same frame, for `rerender`. */
 export function framed(ui: React.ReactElement) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      {ui}
+      {withServices(ui)}
       <ToastHost />
     </SafeAreaProvider>
   );
@@ -164,7 +160,7 @@ export interface Signed extends TestApp {
 }
 
 /**
- * Publishes fresh app services and signs a new user in on them: a confirmed phone number,
+ * Builds fresh app services (the ones the render helpers provide) and signs a new user in on them: a confirmed phone number,
  * the profile backend's records, and, unless told otherwise, both names.
  */
 export async function signedInApp(

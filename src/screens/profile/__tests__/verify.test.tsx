@@ -2,6 +2,7 @@ import React from 'react';
 
 import { testEnv } from '../../../../jest/appHarness';
 import { nodeFetch } from '../../../../jest/nodeFetch';
+import { sceneRoute } from '../../../../jest/sceneRoute';
 import { VerifyEmailScreen, VerifyPhoneScreen } from '../VerifyTokenScreen';
 
 import {
@@ -51,7 +52,7 @@ const cases: Case[] = [
       const email = uniqueEmail();
       return { token: email, param: email };
     },
-    screen: (user) => <VerifyEmailScreen route={{ params: { user } }} />,
+    screen: (user) => <VerifyEmailScreen route={sceneRoute('profileVerifyEmail', { user })} />,
     announce: 'Verificaremos tu correo',
   },
   {
@@ -61,7 +62,7 @@ const cases: Case[] = [
       const phone = uniquePhone();
       return { token: phone, param: phone.slice(3) };
     },
-    screen: (user) => <VerifyPhoneScreen route={{ params: { user } }} />,
+    screen: (user) => <VerifyPhoneScreen route={sceneRoute('profileVerifyPhone', { user })} />,
     announce: 'Verificaremos tu celular',
   },
 ];

@@ -1,9 +1,10 @@
 import React from 'react';
 import { Keyboard, TextInput } from 'react-native';
 
+import { sceneRoute } from '../../../../jest/sceneRoute';
+import { SceneRouter } from '../../../core/sceneRouter';
+import { settings } from '../../../core/settings';
 import { setLanguage } from '../../../i18n';
-import { SceneRouter } from '../../../shell/sceneRouter';
-import { settings } from '../../../shell/settings';
 import { FOCUS_POLL_MS, REFOCUS_MS } from '../CodeScreen';
 import { RegistrationCodeScreen } from '../RegistrationCodeScreen';
 import { SignInCodeScreen } from '../SignInCodeScreen';
@@ -94,7 +95,9 @@ describe('code screens with the local servers', () => {
     const signup = jest.spyOn(app.current.profileService, 'signup');
     const profile = jest.spyOn(app.current.profileService, 'setUserProfile');
     const keyboard = fakeKeyboard();
-    const r = renderScreen(<RegistrationCodeScreen route={{ params: { user: phone } }} />);
+    const r = renderScreen(
+      <RegistrationCodeScreen route={sceneRoute('verify', { user: phone })} />,
+    );
 
     expect(fullText(r.getByTestId('code-sent-to'))).toBe(`Te enviamos un SMS a:  ${phone}`);
     expect(r.getByText('Ingresa el código')).toBeTruthy();
@@ -129,7 +132,9 @@ describe('code screens with the local servers', () => {
     const phone = freshPhone();
     await registerHere(phone);
     const code = await latestSentCode(phone);
-    const r = renderScreen(<RegistrationCodeScreen route={{ params: { user: phone } }} />);
+    const r = renderScreen(
+      <RegistrationCodeScreen route={sceneRoute('verify', { user: phone })} />,
+    );
     type(r.getByTestId('code-input'), write(code));
     await waitFor(() => expect(go).toHaveBeenCalledWith('loginName'));
     expect(valueOf(r.getByTestId('code-input'))).toBe(code);
@@ -139,7 +144,9 @@ describe('code screens with the local servers', () => {
     const phone = freshPhone();
     await registerHere(phone);
     const wrong = (await latestSentCode(phone)) === '0000' ? '1111' : '0000';
-    const r = renderScreen(<RegistrationCodeScreen route={{ params: { user: phone } }} />);
+    const r = renderScreen(
+      <RegistrationCodeScreen route={sceneRoute('verify', { user: phone })} />,
+    );
     type(r.getByTestId('code-input'), wrong);
     await waitFor(() => expect(r.getByText('Código de verificación incorrecto')).toBeTruthy());
     expect(valueOf(r.getByTestId('code-input'))).toBe(wrong);
@@ -174,8 +181,13 @@ describe('code screens with the local servers', () => {
       jest
         .spyOn(app.current.profileService, failing)
         .mockRejectedValueOnce(new TypeError('Network request failed'));
-      const Screen = screen === 'registration' ? RegistrationCodeScreen : SignInCodeScreen;
-      const r = renderScreen(<Screen route={{ params: { user: phone } }} />);
+      const r = renderScreen(
+        screen === 'registration' ? (
+          <RegistrationCodeScreen route={sceneRoute('verify', { user: phone })} />
+        ) : (
+          <SignInCodeScreen route={sceneRoute('loginOTP', { user: phone })} />
+        ),
+      );
       type(r.getByTestId('code-input'), code);
       await waitFor(() => expect(r.getByText('Network request failed')).toBeTruthy());
       expect(go).not.toHaveBeenCalled();
@@ -207,7 +219,7 @@ describe('code screens with the local servers', () => {
       await app.current.qn.UserManager.resetPassword(phone, 'phone_number');
       const code = await latestSentCode(phone);
       const login = jest.spyOn(app.current.qn.UserManager, 'login');
-      const r = renderScreen(<SignInCodeScreen route={{ params: { user: phone } }} />);
+      const r = renderScreen(<SignInCodeScreen route={sceneRoute('loginOTP', { user: phone })} />);
 
       type(r.getByTestId('code-input'), code);
       const moved = how === 'reset' ? reset : go;
@@ -224,7 +236,7 @@ describe('code screens with the local servers', () => {
     await makeAccount(phone);
     await app.current.qn.UserManager.resetPassword(phone, 'phone_number');
     const wrong = (await latestSentCode(phone)) === '0000' ? '1111' : '0000';
-    const r = renderScreen(<SignInCodeScreen route={{ params: { user: phone } }} />);
+    const r = renderScreen(<SignInCodeScreen route={sceneRoute('loginOTP', { user: phone })} />);
     type(r.getByTestId('code-input'), wrong);
     await waitFor(() => expect(r.getByText('Login fallido, Intenta de nuevo')).toBeTruthy());
     expect(go).not.toHaveBeenCalled();
@@ -236,7 +248,7 @@ describe('code screens with the local servers', () => {
     await makeAccount(phone);
     const before = (await sentCodes(phone)).length;
     const reset = jest.spyOn(app.current.qn.UserManager, 'resetPassword');
-    const r = renderScreen(<SignInCodeScreen route={{ params: { user: phone } }} />);
+    const r = renderScreen(<SignInCodeScreen route={sceneRoute('loginOTP', { user: phone })} />);
     type(r.getByTestId('code-input'), '12');
 
     press(r.getByTestId('code-resend'));
@@ -270,7 +282,9 @@ describe('code screen focus and keyboard timers', () => {
 
   it('looks for the input every 300 ms and focuses it once, the first time it is there', () => {
     if (!isWeb) (TextInput.prototype.focus as jest.Mock).mockClear();
-    const r = renderScreen(<SignInCodeScreen route={{ params: { user: '+525500000000' } }} />);
+    const r = renderScreen(
+      <SignInCodeScreen route={sceneRoute('loginOTP', { user: '+525500000000' })} />,
+    );
     const focused = () => (isWeb ? document.activeElement === input(r) : focusCalls() > 0);
     act(() => jest.advanceTimersByTime(FOCUS_POLL_MS - 1));
     expect(focused()).toBe(false);
@@ -288,7 +302,9 @@ describe('code screen focus and keyboard timers', () => {
       const keyboard = fakeKeyboard();
       const focus = TextInput.prototype.focus as jest.Mock;
       const blur = TextInput.prototype.blur as jest.Mock;
-      const r = renderScreen(<SignInCodeScreen route={{ params: { user: '+525500000000' } }} />);
+      const r = renderScreen(
+        <SignInCodeScreen route={sceneRoute('loginOTP', { user: '+525500000000' })} />,
+      );
       act(() => jest.advanceTimersByTime(FOCUS_POLL_MS));
       focus.mockClear();
       blur.mockClear();
@@ -311,7 +327,9 @@ describe('code screen focus and keyboard timers', () => {
   it('resend takes the focus away and gives it back 100 ms later', () => {
     const { qn } = publishOffline();
     const reset = jest.spyOn(qn.UserManager, 'resetPassword').mockResolvedValue({});
-    const r = renderScreen(<SignInCodeScreen route={{ params: { user: '+525500000001' } }} />);
+    const r = renderScreen(
+      <SignInCodeScreen route={sceneRoute('loginOTP', { user: '+525500000001' })} />,
+    );
     act(() => jest.advanceTimersByTime(FOCUS_POLL_MS));
     // The native test renderer records focus() and blur(); the DOM knows the focused input.
     const focus = TextInput.prototype?.focus as jest.Mock;

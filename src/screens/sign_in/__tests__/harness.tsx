@@ -5,10 +5,10 @@ import React from 'react';
 import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { provideTestApp, withServices } from '../../../../jest/appHarness';
 import { MemoryKeyValueStore } from '../../../device/memoryKeyValueStore';
 import { PlatformClient } from '../../../platform';
 import { ProfileService } from '../../../profile_service';
-import { publishGlobals } from '../../../shell/globals';
 import { ToastHost } from '../../common';
 
 export const isWeb = Platform.OS === 'web';
@@ -38,7 +38,7 @@ const metrics = {
 export function renderScreen(ui: React.ReactElement) {
   return lib.render(
     <SafeAreaProvider initialMetrics={metrics}>
-      {ui}
+      {withServices(ui)}
       <ToastHost />
     </SafeAreaProvider>,
   );
@@ -105,7 +105,7 @@ export function waitFor<T>(check: () => T, timeout = 8000): Promise<T> {
 }
 
 /**
- * Publishes services that reach no server, for tests whose platform calls are replaced
+ * Provides services that reach no server, for tests whose platform calls are replaced
  * (timer tests under fake timers, where real sockets would stall).
  */
 export function publishOffline() {
@@ -117,8 +117,7 @@ export function publishOffline() {
     keyValueStore,
   });
   const profileService = new ProfileService({ baseUrl: 'http://127.0.0.1:9' });
-  publishGlobals({ qn, keyValueStore, profileService });
-  return { qn, keyValueStore, profileService };
+  return provideTestApp({ qn, keyValueStore, profileService });
 }
 
 /** All the text inside an element, nested texts included, blanks as written. */

@@ -3,9 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { sceneRoute } from '../../../../jest/sceneRoute';
+import { navigationRef, SceneRouter } from '../../../core/sceneRouter';
+import { settings } from '../../../core/settings';
 import { setLanguage } from '../../../i18n';
-import { navigationRef, SceneRouter } from '../../../shell/sceneRouter';
-import { settings } from '../../../shell/settings';
 import { NameStepScreen } from '../NameStepScreen';
 import { PasswordScreen } from '../PasswordScreen';
 
@@ -22,6 +23,8 @@ import {
 } from './harness';
 import { freshPhone, makeAccount, profileRecord, registerOn, withTestApp } from './servers';
 
+import type { SceneParams } from '../../../core/sceneKeys';
+
 const app = withTestApp();
 
 beforeEach(() => {
@@ -31,7 +34,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<SceneParams>();
 const Main = () => <Text>main area</Text>;
 const Earlier = () => <Text>earlier sign-in step</Text>;
 
@@ -91,7 +94,7 @@ describe('PasswordScreen', () => {
     await makeAccount(phone, { password });
     const login = jest.spyOn(app.current.qn.UserManager, 'login');
     const reset = jest.spyOn(SceneRouter, 'reset');
-    const r = renderScreen(<PasswordScreen route={{ params: { user: phone } }} />);
+    const r = renderScreen(<PasswordScreen route={sceneRoute('loginPassword', { user: phone })} />);
     // The button is always enabled.
     expect(isDisabled(r.getByTestId('password-next'))).toBe(false);
     type(r.getByTestId('password-input'), typed);

@@ -1,8 +1,8 @@
 import React from 'react';
 
+import { SceneRouter } from '../../../core/sceneRouter';
+import { settings } from '../../../core/settings';
 import { setLanguage } from '../../../i18n';
-import { SceneRouter } from '../../../shell/sceneRouter';
-import { settings } from '../../../shell/settings';
 import { PhoneEntryScreen } from '../PhoneEntryScreen';
 
 import {

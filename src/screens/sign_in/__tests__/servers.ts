@@ -4,9 +4,9 @@
 import { createTestApp, testEnv, type TestApp } from '../../../../jest/appHarness';
 import { nodeFetch } from '../../../../jest/nodeFetch';
 import { accessTokenFor } from '../../../../jest/profileToken';
+import { settings } from '../../../core/settings';
 import { MemoryKeyValueStore } from '../../../device/memoryKeyValueStore';
 import { PlatformClient } from '../../../platform';
-import { settings } from '../../../shell/settings';
 
 // The harness asks for `ws/index.js`, a path that the package's export map hides from
 // the screen projects' resolver; the file itself is there.

@@ -1,9 +1,9 @@
 import * as Linking from 'expo-linking';
 import React from 'react';
 
+import { SceneRouter } from '../../../core/sceneRouter';
+import { settings } from '../../../core/settings';
 import { setLanguage } from '../../../i18n';
-import { SceneRouter } from '../../../shell/sceneRouter';
-import { settings } from '../../../shell/settings';
 import { PRIVACY_PATH, TERMS_PATH, WelcomeScreen } from '../WelcomeScreen';
 
 import { fullText, press, renderScreen } from './harness';

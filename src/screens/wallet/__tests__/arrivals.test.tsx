@@ -2,8 +2,6 @@ import { testEnv } from '../../../../jest/appHarness';
 import { nodeFetch } from '../../../../jest/nodeFetch';
 import { confirmDialog } from '../../../device/confirmDialog';
 import { setLanguage, t } from '../../../i18n';
-import { globals } from '../../../shell/globals';
-import { startArrivals } from '../arrivals';
 
 import {
   currentRoute,
@@ -22,6 +20,7 @@ import {
 } from './support';
 
 import type { KovelRecord } from '../../../platform';
+import type { Arrivals } from '../../../shell/arrivals';
 
 jest.mock('../../../device/confirmDialog', () => ({ confirmDialog: jest.fn() }));
 jest.mock('../../../device/imagePrefetch', () => ({ prefetchImage: async () => undefined }));
@@ -42,14 +41,14 @@ afterAll(() => {
  */
 async function appFor(
   withTicket = false,
-): Promise<{ ana: Actor; r: any; ticket: KovelRecord | undefined }> {
+): Promise<{ ana: Actor; r: any; ticket: KovelRecord | undefined; arrivals: Arrivals }> {
   const ana = await newUser('Ana', 'Prueba');
   actors.push(ana);
   const ticket = withTicket ? await ownTicket(ana) : undefined;
-  await publish(ana);
+  const { arrivals } = await publish(ana);
   const r = renderApp();
-  await lib.act(() => startArrivals());
-  return { ana, r, ticket };
+  await lib.act(() => arrivals.start());
+  return { ana, r, ticket, arrivals };
 }
 
 const fetchedIds = (actor: Actor) =>
@@ -57,11 +56,11 @@ const fetchedIds = (actor: Actor) =>
 
 describe('tickets that arrive', () => {
   it('open the viewer at once; a second one while it shows does not, a later one does', async () => {
-    const { ana, r } = await appFor();
+    const { ana, r, arrivals } = await appFor();
 
     const first = await sendTicketTo(ana);
     await waitFor(() => expect(viewerRoutes().map((v) => v.params.kovel.id)).toEqual([first.id]));
-    expect(globals.busy).toBe(true);
+    expect(arrivals.viewerShowing).toBe(true);
 
     const second = await sendTicketTo(ana);
     await waitFor(() => expect(fetchedIds(ana)).toContain(second.id));
@@ -70,23 +69,23 @@ describe('tickets that arrive', () => {
 
     press(await waitFor(() => r.getByTestId('kovel-back')));
     await waitFor(() => expect(viewerRoutes()).toEqual([]));
-    expect(globals.busy).toBe(false);
+    expect(arrivals.viewerShowing).toBe(false);
 
     const third = await sendTicketTo(ana);
     await waitFor(() => expect(viewerRoutes().map((v) => v.params.kovel.id)).toEqual([third.id]));
   });
 
   it('open a second viewer over one the user opened from the list', async () => {
-    const { ana, r, ticket } = await appFor(true);
+    const { ana, r, ticket, arrivals } = await appFor(true);
     press(await waitFor(() => r.getByTestId(`wallet-ticket-${ticket!.id}`)));
     await waitFor(() => expect(viewerRoutes()).toHaveLength(1));
-    expect(globals.busy).toBe(false);
+    expect(arrivals.viewerShowing).toBe(false);
 
     const arrived = await sendTicketTo(ana);
     await waitFor(() =>
       expect(viewerRoutes().map((v) => v.params.kovel.id)).toEqual([ticket!.id, arrived.id]),
     );
-    expect(globals.busy).toBe(true);
+    expect(arrivals.viewerShowing).toBe(true);
   });
 
   it('for somebody else change nothing', async () => {

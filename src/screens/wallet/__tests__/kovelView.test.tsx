@@ -1,14 +1,14 @@
 import * as Linking from 'expo-linking';
 import { Linking as RNLinking, Platform } from 'react-native';
 
+import { testApp } from '../../../../jest/appHarness';
 import { nodeFetch } from '../../../../jest/nodeFetch';
+import { SceneRouter } from '../../../core/sceneRouter';
 import { confirmDialog } from '../../../device/confirmDialog';
 import { openNewContactForm } from '../../../device/contactForm';
 import { pickPhoto } from '../../../device/photoPicker';
 import { lastWebView } from '../../../device/testing/webViewMock';
 import { setLanguage, t } from '../../../i18n';
-import { globals } from '../../../shell/globals';
-import { SceneRouter } from '../../../shell/sceneRouter';
 import { REFUSALS } from '../bridge';
 import { PHOTO_QUALITY, PHOTO_SHEET } from '../KovelViewScreen';
 
@@ -75,7 +75,7 @@ async function signedIn(actor?: Actor): Promise<Actor> {
 }
 
 /** The app on the tabs, then the viewer opened on `kovel` as a tap would. */
-async function openViewer(kovel: unknown) {
+async function openViewer(kovel: KovelRecord) {
   const r = renderApp();
   await waitFor(() => expect(currentRoute()?.name).toBe('wallet'));
   lib.act(() => SceneRouter.go('kovelView', { kovel }));
@@ -393,13 +393,13 @@ describe('the bridge', () => {
   it('closes the viewer back to the tabs', async () => {
     const ana = await signedIn();
     const face = await faceOf(await openViewer(await ticketOf(ana)));
-    globals.busy = true;
+    testApp().arrivals.claimViewer();
 
     face.send('{"name":"kovel.view.close"}');
 
     await waitFor(() => expect(viewerRoutes()).toEqual([]));
     expect(currentRoute()?.name).toBe('wallet');
-    expect(globals.busy).toBe(false);
+    expect(testApp().arrivals.viewerShowing).toBe(false);
   });
 
   it.each([
@@ -624,7 +624,7 @@ describe('the header', () => {
   it('goes back, clears busy, and the wallet below loads again', async () => {
     const ana = await signedIn();
     const r = await openViewer(await ticketOf(ana));
-    globals.busy = true;
+    testApp().arrivals.claimViewer();
     await settle(200);
     const inventories = () =>
       ana.requests.filter((q) => q.path === '/v1/user/kovel/inventory').length;
@@ -633,7 +633,7 @@ describe('the header', () => {
     press(r.getByTestId('kovel-back'));
 
     await waitFor(() => expect(currentRoute()?.name).toBe('wallet'));
-    expect(globals.busy).toBe(false);
+    expect(testApp().arrivals.viewerShowing).toBe(false);
     await waitFor(() => expect(inventories()).toBeGreaterThan(before));
   });
 });

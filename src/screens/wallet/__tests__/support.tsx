@@ -8,17 +8,25 @@ import React from 'react';
 import { Platform, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { latestCode, testEnv, uniquePhone } from '../../../../jest/appHarness';
+import {
+  latestCode,
+  provideTestApp,
+  testEnv,
+  uniquePhone,
+  withServices,
+  type TestApp,
+} from '../../../../jest/appHarness';
 import { nodeFetch } from '../../../../jest/nodeFetch';
+import { navigationRef } from '../../../core/sceneRouter';
 import { MemoryKeyValueStore } from '../../../device/memoryKeyValueStore';
 import { PlatformClient, type User, KovelRecord } from '../../../platform';
 import { platformAccessToken, ProfileService } from '../../../profile_service';
-import { publishGlobals } from '../../../shell/globals';
 import { MainTabBar } from '../../../shell/MainTabBar';
-import { navigationRef } from '../../../shell/sceneRouter';
 import { ToastHost } from '../../common/toast';
 import { KovelViewScreen } from '../KovelViewScreen';
 import { WalletScreen } from '../WalletScreen';
+
+import type { SceneParams, TabParams } from '../../../core/sceneKeys';
 
 export const isWeb = Platform.OS === 'web';
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -110,11 +118,11 @@ export function makeClient(rewrite?: Rewrite): { qn: PlatformClient; requests: S
   return { qn, requests };
 }
 
-/** Makes `actor` the app's signed-in user: its client becomes the global `qn`. */
-export async function publish(actor: Actor): Promise<void> {
+/** Makes `actor` the app's signed-in user: the services the render helpers provide use its client. */
+export async function publish(actor: Actor): Promise<TestApp> {
   const keyValueStore = new MemoryKeyValueStore();
   await keyValueStore.init();
-  publishGlobals({
+  return provideTestApp({
     qn: actor.qn,
     keyValueStore,
     profileService: new ProfileService({
@@ -204,8 +212,8 @@ function OtherScene({ route }: { route: { name: string } }) {
   return <Text testID={`scene-${route.name}`}>{route.name}</Text>;
 }
 
-const Stack = createNativeStackNavigator();
-const Tabs = createBottomTabNavigator();
+const Stack = createNativeStackNavigator<SceneParams>();
+const Tabs = createBottomTabNavigator<TabParams>();
 
 function TabContainer() {
   return (
@@ -229,14 +237,16 @@ function TabContainer() {
 export function renderApp() {
   return lib.render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator initialRouteName="tabbar" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="tabbar" component={TabContainer} />
-          <Stack.Screen name="sendKovel" component={OtherScene} />
-          <Stack.Screen name="profile" component={OtherScene} />
-          <Stack.Screen name="kovelView" component={KovelViewScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      {withServices(
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator initialRouteName="tabbar" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="tabbar" component={TabContainer} />
+            <Stack.Screen name="sendKovel" component={OtherScene} />
+            <Stack.Screen name="profile" component={OtherScene} />
+            <Stack.Screen name="kovelView" component={KovelViewScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>,
+      )}
       <ToastHost />
     </SafeAreaProvider>,
   );

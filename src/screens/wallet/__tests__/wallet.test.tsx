@@ -1,8 +1,8 @@
+import { testApp } from '../../../../jest/appHarness';
 import { nodeFetch } from '../../../../jest/nodeFetch';
+import { settings } from '../../../core/settings';
 import { shareText } from '../../../device/share';
 import { setLanguage, t } from '../../../i18n';
-import { globals } from '../../../shell/globals';
-import { settings } from '../../../shell/settings';
 import { filterTickets } from '../walletInventory';
 
 import {
@@ -165,7 +165,7 @@ describe('a fresh user', () => {
       (res: any) => res.name === 'ActivatedImage',
     );
     expect(picture.value.value).not.toContain('signature=');
-    expect(globals.busy).toBe(false);
+    expect(testApp().arrivals.viewerShowing).toBe(false);
   });
 
   it('keeps a ticket without a picture in the list but draws nothing for it', async () => {

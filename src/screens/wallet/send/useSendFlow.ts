@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
+import { SceneRouter } from '../../../core/sceneRouter';
+import { useServices } from '../../../core/services';
 import { addBackKeyHandler } from '../../../device/backKey';
 import { t } from '../../../i18n';
-import { globals } from '../../../shell/globals';
-import { SceneRouter } from '../../../shell/sceneRouter';
 import { showFailure } from '../../common/toast';
 
 import { chooseRecipient } from './sendRules';
@@ -21,6 +21,7 @@ export const SUCCESS_MS = 7000;
  * send under its overlay, and the success overlay that ends in the tabs.
  */
 export function useSendFlow(kovelId: string, parentId: string | undefined) {
+  const { qn } = useServices();
   const [choice, setChoice] = useState<NumberChoice | undefined>();
   const [confirmation, setConfirmation] = useState<Confirmation | undefined>();
   const [sent, setSent] = useState(false);
@@ -84,7 +85,7 @@ export function useSendFlow(kovelId: string, parentId: string | undefined) {
       setConfirmation(undefined);
       setLoading(true);
       try {
-        const outcome = await sendTicket(globals.qn, { kovelId, parentId, phone, name });
+        const outcome = await sendTicket(qn, { kovelId, parentId, phone, name });
         if (!mounted.current) return;
         setLoading(false);
         if (outcome !== 'sent') return;
@@ -102,7 +103,7 @@ export function useSendFlow(kovelId: string, parentId: string | undefined) {
         sending.current = false;
       }
     },
-    [confirmation, kovelId, parentId],
+    [confirmation, kovelId, parentId, qn],
   );
 
   const closeChooser = useCallback(() => setChoice(undefined), []);

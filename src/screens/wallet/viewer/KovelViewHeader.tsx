@@ -1,6 +1,8 @@
 import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { SceneRouter } from '../../../core/sceneRouter';
+import { useServices } from '../../../core/services';
 import { MaterialIcons } from '../../../device/icons';
 import { t } from '../../../i18n';
 import {
@@ -12,8 +14,6 @@ import {
   typeProps,
   type KovelRecord,
 } from '../../../platform';
-import { globals } from '../../../shell/globals';
-import { SceneRouter } from '../../../shell/sceneRouter';
 import { ElevatedView } from '../../common/ElevatedView';
 import { showToast } from '../../common/toast';
 
@@ -24,11 +24,12 @@ const INK = '#1B1530';
 /** The viewer's header: back, the ticket's title, and the send button its kind allows. */
 export function KovelViewHeader({ kovel, onBack }: { kovel: KovelRecord; onBack: () => void }) {
   const props = typeProps(kovel);
+  const { qn } = useServices();
 
   const onSendFolder = useCallback(async () => {
     let found;
     try {
-      const query = new Discover(globals.qn);
+      const query = new Discover(qn);
       query.setScope(FieldParentID, kovel.id);
       found = await query.execute();
     } catch {
@@ -41,7 +42,7 @@ export function KovelViewHeader({ kovel, onBack }: { kovel: KovelRecord; onBack:
     } else {
       showToast({ text: t('wallet_kovelView.toast_text'), type: 'info' });
     }
-  }, [kovel]);
+  }, [kovel, qn]);
 
   const onSendTicket = useCallback(() => {
     SceneRouter.go('sendKovel', { kovelId: kovel.id });

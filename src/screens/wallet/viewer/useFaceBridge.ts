@@ -2,6 +2,8 @@ import { useActionSheet } from '@expo/react-native-action-sheet';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
+import { SceneRouter } from '../../../core/sceneRouter';
+import { useServices } from '../../../core/services';
 import { confirmDialog } from '../../../device/confirmDialog';
 import { openNewContactForm } from '../../../device/contactForm';
 import { openExternal } from '../../../device/linking';
@@ -9,8 +11,6 @@ import { pickPhoto } from '../../../device/photoPicker';
 import { originOf } from '../../../device/WebFrame.types';
 import { t } from '../../../i18n';
 import { displayTitle, isKovelRecord, type Json, type KovelRecord } from '../../../platform';
-import { globals } from '../../../shell/globals';
-import { SceneRouter } from '../../../shell/sceneRouter';
 import {
   checkAction,
   chooseFace,
@@ -45,8 +45,6 @@ export const PHOTO_SHEET = {
 } as const;
 export const PHOTO_QUALITY = 0.3;
 
-const sign = (address: string) => globals.qn.UserManager.encodeAssetProvider(address);
-
 export interface FaceBridge {
   /** What the viewer's body shows. */
   body: FaceBody;
@@ -68,6 +66,8 @@ export interface FaceBridge {
  */
 export function useFaceBridge(kovel: KovelRecord): FaceBridge {
   const { showActionSheetWithOptions } = useActionSheet();
+  const { qn } = useServices();
+  const sign = useCallback((address: string) => qn.UserManager.encodeAssetProvider(address), [qn]);
   const [face, setFace] = useState<FaceChoice | undefined>(undefined);
   const [pictureAddress, setPictureAddress] = useState('');
   const frame = useRef<WebFrameHandle>(null);
@@ -94,7 +94,7 @@ export function useFaceBridge(kovel: KovelRecord): FaceBridge {
     const getFaces = async () => {
       let faces: unknown;
       try {
-        faces = (await globals.qn.Kovels.getUserKovels([kovel.id]))?.faces;
+        faces = (await qn.Kovels.getUserKovels([kovel.id]))?.faces;
       } catch {
         return; // no face: the spinner stays
       }
@@ -107,7 +107,7 @@ export function useFaceBridge(kovel: KovelRecord): FaceBridge {
     return () => {
       live = false;
     };
-  }, [kovel]);
+  }, [kovel, qn, sign]);
 
   const body = useMemo(() => faceBody(face?.displayUrl, pictureAddress), [face, pictureAddress]);
   const faceOrigin = body.kind === 'page' ? body.origin : '';
@@ -134,16 +134,16 @@ export function useFaceBridge(kovel: KovelRecord): FaceBridge {
   const answerInit = useCallback(async () => {
     try {
       const encoded = encodeKovel(kovel, sign);
-      const user = await globals.qn.UserManager.getCurrentUser();
+      const user = await qn.UserManager.getCurrentUser();
       deliver(FaceAnswer.initComplete, { ...encoded, user: encodeUser(user, sign) });
     } catch {
       // no answer
     }
-  }, [kovel, deliver]);
+  }, [kovel, deliver, qn, sign]);
 
   const answerChildren = useCallback(async () => {
     try {
-      const reply = await globals.qn.Kovels.kovelApi.getUserInventory({ parent_id: kovel.id });
+      const reply = await qn.Kovels.kovelApi.getUserInventory({ parent_id: kovel.id });
       const children = (Array.isArray(reply?.kovels) ? reply.kovels : []).filter(isKovelRecord);
       for (const child of children) targets.current.set(child.id, child);
       deliver(
@@ -153,7 +153,7 @@ export function useFaceBridge(kovel: KovelRecord): FaceBridge {
     } catch {
       // no answer
     }
-  }, [kovel, deliver]);
+  }, [kovel, deliver, qn, sign]);
 
   const runAction = useCallback(
     async (message: { actionName: string; actionData: Json; responseID: unknown }) => {
@@ -181,7 +181,7 @@ export function useFaceBridge(kovel: KovelRecord): FaceBridge {
       }
       try {
         // The body is the face's own action data, "this.id" included.
-        const result = await globals.qn.Kovels.kovelApi.performAction(message.actionName, {
+        const result = await qn.Kovels.kovelApi.performAction(message.actionName, {
           ...message.actionData,
         });
         deliver(message.responseID, result === undefined ? null : result);
@@ -189,7 +189,7 @@ export function useFaceBridge(kovel: KovelRecord): FaceBridge {
         deliver(message.responseID, errorAnswer(error));
       }
     },
-    [deliver],
+    [deliver, qn],
   );
 
   const openCamera = useCallback(() => {

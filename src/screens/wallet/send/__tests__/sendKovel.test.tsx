@@ -1,10 +1,11 @@
 import React from 'react';
 import { DeviceEventEmitter, FlatList, Platform } from 'react-native';
 
+import { sceneRoute } from '../../../../../jest/sceneRoute';
+import { SceneRouter } from '../../../../core/sceneRouter';
 import { setAnimationLoader } from '../../../../device/AnimationPlayer';
 import { readAllContacts, type ContactsReading } from '../../../../device/contacts';
 import { setLanguage, t } from '../../../../i18n';
-import { SceneRouter } from '../../../../shell/sceneRouter';
 import { SendKovelScreen, SUCCESS_MS } from '../../SendKovelScreen';
 
 import {
@@ -78,7 +79,7 @@ const search = (r: any) => r.getByTestId('send-search');
 
 /** The send screen on its own, for a ticket that never leaves. */
 async function screenAlone(params: { kovelId: string; parent_id?: string } = { kovelId: 'k-1' }) {
-  const r = renderAlone(<SendKovelScreen route={{ params }} />);
+  const r = renderAlone(<SendKovelScreen route={sceneRoute('sendKovel', params)} />);
   await waitFor(() => expect(r.queryByTestId('send-contacts-loading')).toBeNull());
   return r;
 }
@@ -97,7 +98,7 @@ describe('the list of contacts', () => {
   it('shows a spinner while it reads them, then those with numbers, sorted', async () => {
     let answer: (reading: ContactsReading) => void = () => {};
     readContacts.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    const r = renderAlone(<SendKovelScreen route={{ params: { kovelId: 'k-1' } }} />);
+    const r = renderAlone(<SendKovelScreen route={sceneRoute('sendKovel', { kovelId: 'k-1' })} />);
     expect(r.getByTestId('send-contacts-loading')).toBeTruthy();
     expect(readContacts).toHaveBeenCalledWith({
       title: t('wallet_sendKovel.permission_title'),
@@ -128,7 +129,7 @@ describe('the list of contacts', () => {
   it('applies what was typed while the contacts were read', async () => {
     let answer: (reading: ContactsReading) => void = () => {};
     readContacts.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    const r = renderAlone(<SendKovelScreen route={{ params: { kovelId: 'k-1' } }} />);
+    const r = renderAlone(<SendKovelScreen route={sceneRoute('sendKovel', { kovelId: 'k-1' })} />);
     type(search(r), 'zoe');
     await lib.act(async () =>
       answer(read(contact('Ana López', '55 1234 5678'), contact('Zoe Ruiz', '81 1111 2222'))),

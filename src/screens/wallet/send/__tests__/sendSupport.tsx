@@ -6,16 +6,23 @@ import React from 'react';
 import { Platform, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { latestCode, testEnv, uniquePhone } from '../../../../../jest/appHarness';
+import {
+  latestCode,
+  provideTestApp,
+  testEnv,
+  uniquePhone,
+  withServices,
+  type TestApp,
+} from '../../../../../jest/appHarness';
 import { nodeFetch } from '../../../../../jest/nodeFetch';
+import { navigationRef } from '../../../../core/sceneRouter';
 import { MemoryKeyValueStore } from '../../../../device/memoryKeyValueStore';
 import { PlatformClient } from '../../../../platform';
 import { platformAccessToken, ProfileService } from '../../../../profile_service';
-import { publishGlobals } from '../../../../shell/globals';
-import { navigationRef } from '../../../../shell/sceneRouter';
 import { ToastHost } from '../../../common/toast';
 import { SendKovelScreen } from '../../SendKovelScreen';
 
+import type { SceneParams } from '../../../../core/sceneKeys';
 import type { PhoneContact } from '../../../../device/contacts';
 
 export const isWeb = Platform.OS === 'web';
@@ -157,11 +164,11 @@ export async function ownTicket(actor: Actor): Promise<string> {
   return ticket.id;
 }
 
-/** Makes `actor` the app's signed-in user. */
-export async function publish(actor: Actor): Promise<void> {
+/** Makes `actor` the app's signed-in user: the render helpers provide services on its client. */
+export async function publish(actor: Actor): Promise<TestApp> {
   const keyValueStore = new MemoryKeyValueStore();
   await keyValueStore.init();
-  publishGlobals({
+  return provideTestApp({
     qn: actor.qn,
     keyValueStore,
     profileService: new ProfileService({
@@ -186,7 +193,7 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<SceneParams>();
 const Tabs = () => <View testID="tabs" />;
 
 /**
@@ -197,12 +204,14 @@ const Tabs = () => <View testID="tabs" />;
 export function renderApp() {
   return lib.render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator initialRouteName="tabbar" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="tabbar" component={Tabs} />
-          <Stack.Screen name="sendKovel" component={SendKovelScreen as React.ComponentType<any>} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      {withServices(
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator initialRouteName="tabbar" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="tabbar" component={Tabs} />
+            <Stack.Screen name="sendKovel" component={SendKovelScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>,
+      )}
       <ToastHost />
     </SafeAreaProvider>,
   );
@@ -210,7 +219,9 @@ export function renderApp() {
 
 /** Any screen on its own, with what it needs around it. */
 export function renderAlone(element: React.ReactElement) {
-  return lib.render(<SafeAreaProvider initialMetrics={metrics}>{element}</SafeAreaProvider>);
+  return lib.render(
+    <SafeAreaProvider initialMetrics={metrics}>{withServices(element)}</SafeAreaProvider>,
+  );
 }
 
 /** The names of the routes of the root stack, bottom first. */

@@ -6,15 +6,24 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { isTabKey, type SceneKey, type StackKey, type TabKey } from './sceneKeys';
+import {
+  isTabKey,
+  type ParamArgs,
+  type SceneKey,
+  type SceneParams,
+  type StackKey,
+  type TabKey,
+} from './sceneKeys';
 
 // The one navigator handle of the app, usable outside components.
-export const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();
+export const navigationRef = createNavigationContainerRef<SceneParams>();
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
 let refreshCount = 0;
 
+// A move asked for before the navigator stands (start-up, or after it is gone) is dropped:
+// there is no scene to move from, and the first scene is chosen by the start-up itself.
 function whenReady(action: () => void): void {
   if (navigationRef.isReady()) action();
 }
@@ -37,15 +46,21 @@ function topRoute(
 }
 
 function tabRoute(key: TabKey, params?: object) {
-  return { name: 'tabbar', params: { screen: key, params } };
+  return { name: 'tabbar' as const, params: { screen: key, params } };
 }
+
+// The navigator's own calls are typed by route name; a key and its parameters that the
+// signatures below have already matched are handed on through this one loose view.
+type LooseNavigate = (name: string, params?: object) => void;
+const navigate: LooseNavigate = (name, params) =>
+  (navigationRef.navigate as unknown as LooseNavigate)(name, params);
 
 export const SceneRouter = {
   /** Push scene `key` with `params`; a tab key shows the tab container on that tab. */
-  go(key: SceneKey, params?: object): void {
+  go<K extends SceneKey>(key: K, ...[params]: ParamArgs<K>): void {
     whenReady(() => {
-      if (isTabKey(key)) navigationRef.navigate('tabbar', { screen: key, params });
-      else navigationRef.dispatch(StackActions.push(key, params));
+      if (isTabKey(key)) navigate('tabbar', { screen: key, params });
+      else navigationRef.dispatch(StackActions.push(key, params as object | undefined));
     });
   },
 
@@ -60,15 +75,17 @@ export const SceneRouter = {
   },
 
   /** Replace the whole stack by `key` (a tab key opens the tab container on it). */
-  reset(key: SceneKey, params?: object): void {
+  reset<K extends SceneKey>(key: K, ...[params]: ParamArgs<K>): void {
     whenReady(() => {
-      const route = isTabKey(key) ? tabRoute(key, params) : { name: key, params };
+      const route = isTabKey(key)
+        ? tabRoute(key, params as object | undefined)
+        : { name: key, params: params as object | undefined };
       navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [route] }));
     });
   },
 
-  jump(key: TabKey, params?: object): void {
-    whenReady(() => navigationRef.navigate('tabbar', { screen: key, params }));
+  jump<K extends TabKey>(key: K, ...[params]: ParamArgs<K>): void {
+    whenReady(() => navigate('tabbar', { screen: key, params }));
   },
 
   /**

@@ -1,0 +1,186 @@
+// The app's listener on the platform's real-time channel. The shell builds one for the
+// life of the app, whatever scene shows: a ticket that reaches the user opens in the viewer
+// at once, and a redemption that another party asks for is put to the user.
+
+import { SceneRouter } from '../core/sceneRouter';
+import { confirmDialog } from '../device/confirmDialog';
+import { t } from '../i18n';
+import { displayTitle, isKovelRecord, isRecord, textField } from '../platform';
+import { showFailure, showToast } from '../screens/common/toast';
+
+import type { ArrivalsListener } from '../core/services';
+import type { ChannelMessage, PlatformClient } from '../platform';
+
+/** How long a decided redemption request is remembered, so that a repeat is not asked again. */
+export const REDEEM_MEMORY_MS = 60000;
+
+export class Arrivals implements ArrivalsListener {
+  /** The user whose arrivals count: the one the latest wallet load (or start-up) fetched. */
+  private userId: string | undefined;
+  private listening = false;
+  private started: Promise<void> | undefined;
+  /** Requests being asked or run (value 0), or decided at the time given. */
+  private readonly redeemRequests = new Map<string, number>();
+  // A ticket came or went while the wallet was out of sight (it arrived on the map, say):
+  // the wallet loads again when it shows next.
+  private walletStale = false;
+  /** True while a viewer that an arrival opened is showing. */
+  private viewerOpen = false;
+
+  constructor(private readonly qn: PlatformClient) {}
+
+  noteUser(id: string): void {
+    this.userId = id;
+  }
+
+  /**
+   * Opens the channel and makes sure the listener is registered on it, once. Rejects when
+   * the channel cannot be opened; the listener is then not registered by this call.
+   */
+  async listen(): Promise<void> {
+    const channel = this.qn.WebSockets;
+    await channel.connect();
+    if (this.listening) return;
+    channel.addEventListener('all', this.handleChannelMessage);
+    this.listening = true;
+  }
+
+  /**
+   * Starts listening for the signed-in user: fetches the user, opens the channel and
+   * registers the listener. Safe to call more than once; a failed start may be tried again.
+   */
+  start(): Promise<void> {
+    this.started ??= (async () => {
+      const user = await this.qn.UserManager.getCurrentUser();
+      this.noteUser(user.id);
+      await this.listen();
+    })().catch((error: unknown) => {
+      this.started = undefined;
+      console.warn(`arrivals: could not start: ${describe(error)}`);
+    });
+    return this.started;
+  }
+
+  /** Stops listening; the shell calls it when the app goes away. */
+  stop(): void {
+    if (this.listening) this.qn.WebSockets.removeEventListener('all', this.handleChannelMessage);
+    this.listening = false;
+    this.started = undefined;
+  }
+
+  takeWalletStale(): boolean {
+    const stale = this.walletStale;
+    this.walletStale = false;
+    return stale;
+  }
+
+  /** Whether a viewer that an arrival opened is showing. */
+  get viewerShowing(): boolean {
+    return this.viewerOpen;
+  }
+
+  viewerClosed(): void {
+    this.viewerOpen = false;
+  }
+
+  /** Marks a viewer as opened by an arrival; false when one already shows. */
+  claimViewer(): boolean {
+    if (this.viewerOpen) return false;
+    this.viewerOpen = true;
+    return true;
+  }
+
+  /** Every message the platform pushes to the user. */
+  readonly handleChannelMessage = (message: ChannelMessage): void => {
+    const payload = isRecord(message.payload) ? message.payload : {};
+    if (message.msg_type === 'inventory') {
+      this.walletStale = true;
+      void this.onInventory(payload);
+    } else if (message.msg_type === 'rpc') {
+      const data = isRecord(payload.data) ? payload.data : {};
+      if (data.cmd === 'Redeem')
+        void this.onRedeem(textField(data, 'object_id'), textField(data, 'requestor_id'));
+    }
+  };
+
+  private async onInventory(payload: Record<string, unknown>): Promise<void> {
+    const id = textField(payload, 'id');
+    const owner = payload.new_owner;
+    if (!id || this.userId === undefined || owner !== this.userId) return;
+    let kovel: unknown;
+    try {
+      const reply = await this.qn.Kovels.getUserKovels([id]);
+      kovel = Array.isArray(reply?.kovels) ? reply.kovels[0] : undefined;
+    } catch (error) {
+      console.warn(`arrivals: the arrived ticket could not be fetched: ${describe(error)}`);
+      return;
+    }
+    if (!isKovelRecord(kovel)) return;
+    // Without a navigator nothing would open, and the flag would never be cleared again.
+    if (SceneRouter.currentScene === undefined) return;
+    if (!this.claimViewer()) return;
+    SceneRouter.go('kovelView', { kovel });
+  }
+
+  private async onRedeem(objectId: string, requestorId: string): Promise<void> {
+    if (!objectId || !requestorId) return;
+    const key = `${objectId}\n${requestorId}`;
+    const known = this.redeemRequests.get(key);
+    if (known !== undefined && (known === 0 || Date.now() - known < REDEEM_MEMORY_MS)) return;
+    this.redeemRequests.set(key, 0);
+    try {
+      // The request takes a ticket away: the viewer or send screen that may show it closes.
+      SceneRouter.reset('tabbar');
+      const { title, requester } = await this.describeRequest(objectId, requestorId);
+      let message = t('wallet_wallet.redeem_question');
+      if (title) message += `"${title}"`;
+      if (requester) message += `\n${t('wallet_wallet.redeem_requested_by')}${requester}`;
+      const confirmed = await confirmDialog({
+        title: t('wallet_wallet.redeem_title'),
+        message,
+        confirmText: t('wallet_wallet.redeem_accept'),
+        cancelText: t('wallet_wallet.redeem_decline'),
+      });
+      if (!confirmed) return;
+      try {
+        await this.qn.Kovels.performAction(objectId, 'Redeem', { 'new.owner.id': requestorId });
+      } catch (error) {
+        showFailure(error);
+        return;
+      }
+      showToast({ text: t('wallet_wallet.redeem'), type: 'success' });
+      // The wallet that the reset showed still lists the ticket that just left.
+      if (SceneRouter.currentScene === '_wallet') SceneRouter.refresh({ p: Math.random() });
+    } finally {
+      this.redeemRequests.set(key, Date.now());
+    }
+  }
+
+  /** The ticket's title and the requester's public name, where the platform gives them. */
+  private async describeRequest(
+    objectId: string,
+    requestorId: string,
+  ): Promise<{ title: string; requester: string }> {
+    const [kovels, profile] = await Promise.allSettled([
+      this.qn.Kovels.getUserKovels([objectId]),
+      this.qn.UserManager.getPublicUserProfile(requestorId),
+    ]);
+    const kovel = kovels.status === 'fulfilled' ? kovels.value?.kovels?.[0] : undefined;
+    const title = isKovelRecord(kovel) ? displayTitle(kovel) : '';
+    let requester = '';
+    if (profile.status === 'fulfilled' && isRecord(profile.value)) {
+      const properties = isRecord(profile.value.properties) ? profile.value.properties : {};
+      requester =
+        `${textField(properties, 'first_name')} ${textField(properties, 'last_name')}`.trim();
+    }
+    return { title, requester };
+  }
+}
+
+function describe(error: unknown): string {
+  if (isRecord(error) || error instanceof Error) {
+    const { code, message } = error as { code?: unknown; message?: unknown };
+    return [code, message].filter((v) => v !== undefined).join(' ');
+  }
+  return String(error);
+}
