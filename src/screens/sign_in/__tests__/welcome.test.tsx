@@ -1,5 +1,6 @@
 import * as Linking from 'expo-linking';
 import React from 'react';
+import { Platform } from 'react-native';
 
 import { SceneRouter } from '../../../core/sceneRouter';
 import { settings } from '../../../core/settings';
@@ -15,10 +16,17 @@ jest.mock('expo-linking', () => ({
 
 const openURL = Linking.openURL as jest.Mock;
 
+// The addresses handed to the system's opener; in the browser they open in a new page.
+function opened(): unknown[] {
+  if (Platform.OS !== 'web') return openURL.mock.calls.map((call) => call[0]);
+  return (window.open as unknown as jest.Mock).mock.calls.map((call) => call[0]);
+}
+
 describe('WelcomeScreen', () => {
   beforeEach(() => {
     setLanguage('es');
     openURL.mockClear();
+    if (Platform.OS === 'web') jest.spyOn(window, 'open').mockReturnValue({} as Window);
   });
   afterEach(() => jest.restoreAllMocks());
 
@@ -39,8 +47,7 @@ describe('WelcomeScreen', () => {
   ])('%s opens the help centre page %s in the browser', (testID, path) => {
     const r = renderScreen(<WelcomeScreen />);
     press(r.getByTestId(testID));
-    expect(openURL).toHaveBeenCalledTimes(1);
-    expect(openURL).toHaveBeenCalledWith(`${settings.helpCenter}${path}`);
+    expect(opened()).toEqual([`${settings.helpCenter}${path}`]);
   });
 
   it('joins the legal sentence with single blanks and bold terms and privacy', () => {
@@ -59,7 +66,7 @@ describe('WelcomeScreen', () => {
     try {
       const r = renderScreen(<WelcomeScreen />);
       press(r.getByTestId('welcome-faqs'));
-      expect(openURL).not.toHaveBeenCalled();
+      expect(opened()).toEqual([]);
     } finally {
       settings.helpCenter = original;
     }
