@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { standingAt } from '../server/seedPlaces';
+
 import { act, existingAccount, latestCode, newNationalNumber } from './support/accounts';
 import { E2E } from './support/environment';
 import { keepScreenshot, resetServers } from './support/journey';
@@ -42,6 +44,7 @@ test('a whole journey writes no token, code or password anywhere, and the face r
   known.tokens.push(session.accessToken, session.refreshToken);
   const ticket = (await act(session.accessToken, 'AcquirePubVariation', {
     'this.id': 'seed-rally-zenda',
+    ...standingAt(),
   })) as { main: { output: { id: string } } };
   const ticketId = ticket.main.output.id;
 

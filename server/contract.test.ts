@@ -5,6 +5,7 @@ import { ApiError, Discover, PlatformClient } from '../src/platform';
 import { platformAccessToken, ProfileService } from '../src/profile_service';
 
 import { PUBLISHER_ID } from './seed';
+import { standingAt } from './seedPlaces';
 import { env, forgeToken, latestCode, newPhone } from './testing/helpers';
 
 function memoryStore() {
@@ -196,6 +197,7 @@ describe('tickets with the app client', () => {
     const copy = (await sender.qn.Kovels.performAction(
       'seed-rally-zenda',
       'AcquirePubVariation',
+      standingAt(),
     )) as {
       id: string;
     };
@@ -231,7 +233,11 @@ describe('tickets with the app client', () => {
 
   it('fails a send to a malformed number with 2572, and the ticket stays', async () => {
     const { qn } = await registered();
-    const copy = (await qn.Kovels.performAction('seed-rally-zenda', 'AcquirePubVariation')) as {
+    const copy = (await qn.Kovels.performAction(
+      'seed-rally-zenda',
+      'AcquirePubVariation',
+      standingAt(),
+    )) as {
       id: string;
     };
     const err = await failure(

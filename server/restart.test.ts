@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { standingAt } from './seedPlaces';
+
 const ROOT = join(__dirname, '..');
 const APP_ID = '8d0f3a52-6c1e-4b7a-9f2e-3a5c1d7e9b40';
 
@@ -87,6 +89,7 @@ it('keeps users, sessions and tickets across a restart, and --reset starts afres
   await call(first.platform, 'PATCH', '/v1/user', access, { first_name: 'Rita' });
   const picked = await call(first.platform, 'POST', '/v1/user/kovel/action/Pickup', access, {
     'this.id': 'seed-templo-mayor',
+    ...standingAt(),
   });
   expect(picked.error).toBe(0);
   await stop(first);

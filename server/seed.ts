@@ -1,4 +1,5 @@
 import { nowIso, type DB } from './db';
+import { CENTRE, offset } from './seedPlaces';
 
 import type { Settings } from './settings';
 
@@ -8,7 +9,7 @@ import type { Settings } from './settings';
  * and the interest and hobby lists of the profile backend.
  */
 
-export const CENTRE = { lat: 19.432608, lon: -99.133209 };
+export { CENTRE } from './seedPlaces';
 
 export const DEMO_USER_ID = 'seed-demo-user';
 export const PUBLISHER_ID = 'seed-publisher-quarn-lumbra';
@@ -64,11 +65,7 @@ const faces: [string, string, string, string, string[]][] = [
 ];
 
 /** A point `north` and `east` metres from the centre. */
-export function offset(north: number, east: number): { lat: number; lon: number } {
-  const lat = CENTRE.lat + north / 111_320;
-  const lon = CENTRE.lon + east / (111_320 * Math.cos((CENTRE.lat * Math.PI) / 180));
-  return { lat: Number(lat.toFixed(6)), lon: Number(lon.toFixed(6)) };
-}
+export { offset };
 
 interface SeedKovel {
   id: string;

@@ -4,6 +4,7 @@
 // comes back once the fault ends.
 import WebSocket from 'ws';
 
+import { standingAt } from '../../server/seedPlaces';
 import { ApiError, NetworkError, PlatformClient } from '../../src/platform';
 import { platformAccessToken, ProfileService } from '../../src/profile_service';
 
@@ -73,7 +74,9 @@ beforeAll(async () => {
     verify_code: (await latestCode(testServers.devUrl, phone))!,
   });
   userId = qn.store.userID;
-  const copy = (await qn.Kovels.performAction(RALLY_ID, 'AcquirePubVariation')) as { id: string };
+  const copy = (await qn.Kovels.performAction(RALLY_ID, 'AcquirePubVariation', standingAt())) as {
+    id: string;
+  };
   ticketId = copy.id;
   qn.WebSockets.addEventListener('all', (message) => pushed.push(message));
 });

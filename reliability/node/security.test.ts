@@ -2,6 +2,8 @@
 // guessing passwords and codes, flooding a number with codes, the development routes from a
 // web page, redemption and collection rules, spent refresh tokens and deeply nested bodies.
 // Each attack reports how many attempts were made and how many got through (always 0).
+import { CENTRE, offset, PLACES, standingAt } from '../../server/seedPlaces';
+
 import { reportFigures } from './support/figures';
 import {
   call,
@@ -51,6 +53,7 @@ async function proven(phone = uniquePhone()): Promise<Account> {
 async function rallyCopy(account: Account): Promise<string> {
   const copy = await action(account.accessToken, 'AcquirePubVariation', {
     'this.id': 'seed-rally-zenda',
+    ...standingAt(),
   });
   return copy.payload.main.output.id;
 }
@@ -328,16 +331,72 @@ describe('redemption and collection rules', () => {
   it('takes no folder whole but a package, and no ticket a user holds', async () => {
     const collector = await proven();
     const tries = [
-      action(collector.accessToken, 'Pickup', { 'this.id': 'seed-bellas-artes' }),
-      action(collector.accessToken, 'Acquire', { 'this.id': 'seed-bellas-artes' }),
-      action(collector.accessToken, 'Pickup', { 'this.id': 'seed-demo-extraviado' }),
-      action(collector.accessToken, 'Acquire', { 'this.id': 'seed-demo-extraviado' }),
+      action(collector.accessToken, 'Pickup', { 'this.id': 'seed-bellas-artes', ...standingAt() }),
+      action(collector.accessToken, 'Acquire', { 'this.id': 'seed-bellas-artes', ...standingAt() }),
+      action(collector.accessToken, 'Pickup', {
+        'this.id': 'seed-demo-extraviado',
+        ...standingAt(),
+      }),
+      action(collector.accessToken, 'Acquire', {
+        'this.id': 'seed-demo-extraviado',
+        ...standingAt(),
+      }),
     ];
     const replies = await Promise.all(tries);
     const through = replies.filter((r) => r.error === 0).length;
     expect(replies.map((r) => r.error)).toEqual([1701, 1701, 1701, 1701]);
     figures.add(
       `folders and users' tickets taken off the map: ${tries.length} attempts, ${through} got through`,
+    );
+  });
+});
+
+describe('presence', () => {
+  const pickup = (account: Account, id: string, body: Record<string, unknown>) =>
+    action(account.accessToken, 'Pickup', { 'this.id': id, ...body });
+
+  it('refuses a collector who is not at the ticket, or who moved faster than a person', async () => {
+    const far = await proven();
+    const tries: [string, Promise<any>][] = [
+      ['no position', pickup(far, 'seed-noche-museos', {})],
+      ['at the centre, 700 m away', pickup(far, 'seed-noche-museos', standingAt())],
+      [
+        'a kilometre of claimed inaccuracy',
+        pickup(far, 'seed-noche-museos', {
+          collector_position: { ...CENTRE, accuracy: 1000 },
+        }),
+      ],
+      [
+        'copying a rally stage from afar',
+        action(far.accessToken, 'AcquirePubVariation', {
+          'this.id': 'seed-rally-zenda',
+          ...standingAt(PLACES.nocheMuseos),
+        }),
+      ],
+    ];
+    // a collection at the centre, then one 700 m north a moment later
+    const mover = await proven();
+    expect((await pickup(mover, 'seed-templo-mayor', standingAt())).error).toBe(0);
+    tries.push([
+      '700 m in a moment',
+      pickup(mover, 'seed-noche-museos', standingAt(PLACES.nocheMuseos)),
+    ]);
+    const replies = await Promise.all(tries.map(([, reply]) => reply));
+    expect(replies.map((r, i) => [tries[i][0], r.error])).toEqual(
+      tries.map(([name]) => [name, 1655]),
+    );
+    // standing at it, with a fix of 30 m, a fresh collector takes it
+    const near = await proven();
+    expect(
+      (
+        await pickup(near, 'seed-noche-museos', {
+          collector_position: { ...offset(740, 10), accuracy: 30 },
+        })
+      ).error,
+    ).toBe(0);
+    const through = replies.filter((r) => r.error === 0).length;
+    figures.add(
+      `collecting from afar or too fast: ${tries.length} attempts, ${through} got through`,
     );
   });
 });

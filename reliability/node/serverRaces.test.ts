@@ -1,5 +1,7 @@
 // Many requests racing for one ticket: exactly one wins, the ticket ends with exactly one
 // owner, and no copy appears.
+import { standingAt } from '../../server/seedPlaces';
+
 import { reportFigures } from './support/figures';
 import {
   call,
@@ -88,7 +90,7 @@ it(`${RACERS} transfers of one ticket to ${RACERS} people: one goes through`, as
 it(`${RACERS} people picking up one ticket from the map: one gets it`, async () => {
   const ticket = 'seed-templo-mayor';
   const replies = await Promise.all(
-    racers.map((r) => action(r.accessToken, 'Pickup', { 'this.id': ticket })),
+    racers.map((r) => action(r.accessToken, 'Pickup', { 'this.id': ticket, ...standingAt() })),
   );
   const won = replies.filter((r) => r.error === 0);
   expect(won).toHaveLength(1);
@@ -105,7 +107,12 @@ it(`${RACERS} people picking up one ticket from the map: one gets it`, async () 
 it(`one person collecting a publisher's ticket ${RACERS} times at once: one copy`, async () => {
   const [collector] = racers;
   const replies = await Promise.all(
-    racers.map(() => action(collector.accessToken, 'AcquirePubVariation', { 'this.id': RALLY_ID })),
+    racers.map(() =>
+      action(collector.accessToken, 'AcquirePubVariation', {
+        'this.id': RALLY_ID,
+        ...standingAt(),
+      }),
+    ),
   );
   const won = replies.filter((r) => r.error === 0);
   expect(won).toHaveLength(1);

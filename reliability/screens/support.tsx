@@ -10,6 +10,7 @@ import Toast from 'react-native-toast-message';
 
 import { provideTestApp, withServices, type TestApp } from '../../jest/appHarness';
 import { nodeFetch } from '../../jest/nodeFetch';
+import { standingAt } from '../../server/seedPlaces';
 import { SceneRouter } from '../../src/core/sceneRouter';
 import { MemoryKeyValueStore } from '../../src/device/memoryKeyValueStore';
 import { PlatformClient } from '../../src/platform';
@@ -254,7 +255,11 @@ export async function ownTicket(app: FaultyApp): Promise<any> {
   const saved = app.platform.fault;
   app.platform.fault = { kind: 'pass' };
   try {
-    return await app.qn.Kovels.performAction('seed-rally-zenda', 'AcquirePubVariation');
+    return await app.qn.Kovels.performAction(
+      'seed-rally-zenda',
+      'AcquirePubVariation',
+      standingAt(),
+    );
   } finally {
     app.platform.fault = saved;
   }

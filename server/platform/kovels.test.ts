@@ -1,4 +1,5 @@
 import { PUBLISHER_ID } from '../seed';
+import { PLACES, standingAt } from '../seedPlaces';
 import {
   action,
   api,
@@ -35,7 +36,10 @@ const ids = (list: { id: string }[]) => list.map((k) => k.id);
 
 /** A ticket of its own for a user: a copy of the rally's variation. */
 async function rallyCopy(s: Session): Promise<string> {
-  const r = await action(s.access, 'AcquirePubVariation', { 'this.id': 'seed-rally-zenda' });
+  const r = await action(s.access, 'AcquirePubVariation', {
+    'this.id': 'seed-rally-zenda',
+    ...standingAt(),
+  });
   return r.body.payload.main.output.id;
 }
 
@@ -138,17 +142,22 @@ describe('collecting from the map', () => {
   it('picks up a ticket once: 1654 for the holder, 1701 for everybody else', async () => {
     const a = await signUp();
     const b = await signUp();
-    const picked = await action(a.access, 'Pickup', { 'this.id': 'seed-zocalo-concierto' });
+    const picked = await action(a.access, 'Pickup', {
+      'this.id': 'seed-zocalo-concierto',
+      ...standingAt(),
+    });
     expect(picked.body.payload.main.output).toMatchObject({
       id: 'seed-zocalo-concierto',
       'Kovel::KovelType': { owner: a.userId, dropped: false },
     });
     expect(ids(await inventory(a.access))).toContain('seed-zocalo-concierto');
     expect(
-      (await action(a.access, 'Pickup', { 'this.id': 'seed-zocalo-concierto' })).body.error,
+      (await action(a.access, 'Pickup', { 'this.id': 'seed-zocalo-concierto', ...standingAt() }))
+        .body.error,
     ).toBe(1654);
     expect(
-      (await action(b.access, 'Pickup', { 'this.id': 'seed-zocalo-concierto' })).body.error,
+      (await action(b.access, 'Pickup', { 'this.id': 'seed-zocalo-concierto', ...standingAt() }))
+        .body.error,
     ).toBe(1701);
     expect(ids((await geo(b.access, 0.001)).body.payload.kovels)).not.toContain(
       'seed-zocalo-concierto',
@@ -166,7 +175,7 @@ describe('collecting from the map', () => {
     const before = await children();
     expect(before.count).toBe(3);
     const first = before.results[0];
-    const r = await action(a.access, 'Acquire', { 'this.id': first.id });
+    const r = await action(a.access, 'Acquire', { 'this.id': first.id, ...standingAt() });
     expect(r.body.payload.main.output['Kovel::KovelType']).toMatchObject({
       owner: a.userId,
       parent_id: '.',
@@ -176,7 +185,10 @@ describe('collecting from the map', () => {
 
   it('picks up a whole ParentOrvo folder with what is inside', async () => {
     const a = await signUp();
-    await action(a.access, 'Pickup', { 'this.id': 'seed-abono-orvo' });
+    await action(a.access, 'Pickup', {
+      'this.id': 'seed-abono-orvo',
+      ...standingAt(PLACES.abonoOrvo),
+    });
     expect(ids(await inventory(a.access, 'seed-abono-orvo')).sort()).toEqual([
       'seed-abono-orvo-1',
       'seed-abono-orvo-2',
@@ -187,13 +199,17 @@ describe('collecting from the map', () => {
     const a = await signUp();
     const copy = await rallyCopy(a);
     expect(copy).not.toBe('seed-rally-zenda');
-    const again = await action(a.access, 'AcquirePubVariation', { 'this.id': 'seed-rally-zenda' });
+    const again = await action(a.access, 'AcquirePubVariation', {
+      'this.id': 'seed-rally-zenda',
+      ...standingAt(),
+    });
     expect(again.body.error).toBe(1654);
     expect(ids((await geo(a.access, 0.001)).body.payload.kovels)).toContain('seed-rally-zenda');
     // The rally's template offers no plain pick-up.
-    expect((await action(a.access, 'Pickup', { 'this.id': 'seed-rally-zenda' })).body.error).toBe(
-      1004,
-    );
+    expect(
+      (await action(a.access, 'Pickup', { 'this.id': 'seed-rally-zenda', ...standingAt() })).body
+        .error,
+    ).toBe(1004);
   });
 
   it.each([
@@ -342,7 +358,9 @@ describe('concurrent changes of owner', () => {
   it('lets only one of 50 users pick up the same ticket', async () => {
     const users = await Promise.all(Array.from({ length: 50 }, () => signUp()));
     const replies = await Promise.all(
-      users.map((u) => action(u.access, 'Pickup', { 'this.id': 'seed-catedral-jazz' })),
+      users.map((u) =>
+        action(u.access, 'Pickup', { 'this.id': 'seed-catedral-jazz', ...standingAt() }),
+      ),
     );
     const winners = users.filter((_u, i) => replies[i].body.error === 0);
     expect(winners).toHaveLength(1);
@@ -431,7 +449,16 @@ describe('discover queries', () => {
   beforeAll(async () => {
     owner = await signUp();
     await rallyCopy(owner);
-    await action(owner.access, 'Pickup', { 'this.id': 'seed-navidad-mapa' });
+    // 700 m from the rally: collected by somebody else, who sends it on
+    const courier = await signUp();
+    await action(courier.access, 'Pickup', {
+      'this.id': 'seed-navidad-mapa',
+      ...standingAt(PLACES.navidadMapa),
+    });
+    await action(courier.access, 'Transfer', {
+      'this.id': 'seed-navidad-mapa',
+      'new.owner.phone_number': owner.phone,
+    });
   });
 
   it('finds the owned objects of the current user', async () => {

@@ -16,6 +16,7 @@ import { requireUser } from './auth';
 import { absoluteUrl, type PlatformContext } from './context';
 import { runDiscover } from './discover';
 import { ok } from './envelope';
+import { checkPresence, readPosition } from './presence';
 import { pushInventory } from './realtime';
 import { getUser, userForPhone } from './users';
 
@@ -224,7 +225,7 @@ function actionHandlers(ctx: PlatformContext): Record<string, ActionHandler> {
    * What every collecting action asks: the object lies on the map, a publisher still holds it
    * (a ticket a user dropped stays that user's), and the collector stands at it.
    */
-  const collectable = (row: KovelRow, callerId: string, _body: Json) => {
+  const collectable = (row: KovelRow, callerId: string, body: Json) => {
     if (row.owner_id === callerId) throw new PlatformError(1654, 409);
     const place = row.acquireable === 1 ? mapPlace(ctx, row) : null;
     if (!place) throw unavailable('not available to collect');
@@ -232,6 +233,7 @@ function actionHandlers(ctx: PlatformContext): Record<string, ActionHandler> {
     if (holder && holder.is_merchant !== 1 && holder.pub_fqdn === null) {
       throw unavailable('held by a user');
     }
+    checkPresence(ctx, callerId, readPosition(body), place);
   };
 
   // Pickup and Acquire: an object lying on the map (or in a folder there) moves to the caller.

@@ -1,4 +1,5 @@
 import { PUBLISHER_ID } from '../seed';
+import { standingAt } from '../seedPlaces';
 import {
   action,
   api,
@@ -61,7 +62,10 @@ describe('pushed messages', () => {
     const a = await signUp();
     const b = await signUp();
     const [aChannel, bChannel] = await Promise.all([ready(a.access), ready(b.access)]);
-    const copy = await action(a.access, 'AcquirePubVariation', { 'this.id': 'seed-rally-zenda' });
+    const copy = await action(a.access, 'AcquirePubVariation', {
+      'this.id': 'seed-rally-zenda',
+      ...standingAt(),
+    });
     const id = copy.body.payload.main.output.id;
     const arrival = { msg_type: 'inventory', payload: { id, new_owner: a.userId } };
     expect(await aChannel.next((f) => f.msg_type === 'inventory')).toEqual(arrival);
@@ -78,6 +82,7 @@ describe('pushed messages', () => {
     const channel = await ready(owner.access);
     const copy = await action(owner.access, 'AcquirePubVariation', {
       'this.id': 'seed-rally-zenda',
+      ...standingAt(),
     });
     const id = copy.body.payload.main.output.id;
 

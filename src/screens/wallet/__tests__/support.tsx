@@ -17,6 +17,7 @@ import {
   type TestApp,
 } from '../../../../jest/appHarness';
 import { nodeFetch } from '../../../../jest/nodeFetch';
+import { standingAt } from '../../../../server/seedPlaces';
 import { navigationRef } from '../../../core/sceneRouter';
 import { MemoryKeyValueStore } from '../../../device/memoryKeyValueStore';
 import { PlatformClient, type User, KovelRecord } from '../../../platform';
@@ -179,7 +180,11 @@ export const RALLY_ID = 'seed-rally-zenda';
 
 /** A ticket of the user's own: a copy of the rally stage that lies on the map. */
 export async function ownTicket(actor: Actor): Promise<KovelRecord> {
-  return (await actor.qn.Kovels.performAction(RALLY_ID, 'AcquirePubVariation')) as KovelRecord;
+  return (await actor.qn.Kovels.performAction(
+    RALLY_ID,
+    'AcquirePubVariation',
+    standingAt(),
+  )) as KovelRecord;
 }
 
 /** Sends `actor` a new ticket from a new user; resolves with the ticket. */

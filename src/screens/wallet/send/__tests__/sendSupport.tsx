@@ -15,6 +15,7 @@ import {
   type TestApp,
 } from '../../../../../jest/appHarness';
 import { nodeFetch } from '../../../../../jest/nodeFetch';
+import { standingAt } from '../../../../../server/seedPlaces';
 import { navigationRef } from '../../../../core/sceneRouter';
 import { MemoryKeyValueStore } from '../../../../device/memoryKeyValueStore';
 import { PlatformClient } from '../../../../platform';
@@ -157,6 +158,7 @@ export async function ownTicket(actor: Actor): Promise<string> {
   const ticket = (await actor.qn.Kovels.performAction(
     'seed-rally-zenda',
     'AcquirePubVariation',
+    standingAt(),
   )) as {
     id: string;
   };
