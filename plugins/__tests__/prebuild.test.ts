@@ -9,6 +9,8 @@ const root = join(__dirname, '..', '..');
 const TEMPLATE = 'expo-template-bare-minimum@56';
 const COPIED = [
   'app.config.ts',
+  // the settings' defaults, which app.config.ts reads
+  'src/core/settingsDefaults.js',
   'package.json',
   'plugins',
   'resources',

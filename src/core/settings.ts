@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { zorlaSettings } from '../../app.config';
+import { zorlaSettingsFrom } from './settingsDefaults';
 
 // The deployment settings, as app.config.ts wrote them into the build.
 export interface Settings {
@@ -76,6 +76,15 @@ export function parseSettings(raw: Raw): Settings {
 
 const extra = (Constants.expoConfig?.extra ?? {}) as { zorla?: Raw };
 
+/** The environment the runtime offers, if any (Node under tests; a bundle may have none). */
+function runtimeEnvironment(): Record<string, string | undefined> {
+  return (
+    (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env ?? {}
+  );
+}
+
 // The build's values; where a runtime has no embedded config (tests, some native
 // start-ups), the same defaults and environment that app.config.ts reads.
-export const settings: Settings = parseSettings(extra.zorla ?? zorlaSettings);
+export const settings: Settings = parseSettings(
+  extra.zorla ?? zorlaSettingsFrom(runtimeEnvironment()),
+);
