@@ -7,9 +7,13 @@ import { confirmDialog } from '../device/confirmDialog';
 import { t } from '../i18n';
 import { displayTitle, isKovelRecord, isRecord, textField } from '../platform';
 import { showFailure, showToast } from '../screens/common/toast';
+import { describeRequester } from '../screens/wallet/requester';
 
 import type { ArrivalsListener } from '../core/services';
 import type { ChannelMessage, PlatformClient } from '../platform';
+
+/** The code logged for a redemption request whose requester is no merchant. */
+export const REQUESTER_NOT_MERCHANT = 'REQUESTER_NOT_MERCHANT';
 
 /** How long a decided redemption request is remembered, so that a repeat is not asked again. */
 export const REDEEM_MEMORY_MS = 60000;
@@ -129,12 +133,18 @@ export class Arrivals implements ArrivalsListener {
     if (known !== undefined && (known === 0 || Date.now() - known < REDEEM_MEMORY_MS)) return;
     this.redeemRequests.set(key, 0);
     try {
+      // Only a merchant may redeem; anyone else's request is not put to the user at all.
+      const requester = await describeRequester(this.qn, requestorId);
+      if (!requester.merchant) {
+        console.warn(`arrivals: redemption request dropped: ${REQUESTER_NOT_MERCHANT}`);
+        return;
+      }
       // The request takes a ticket away: the viewer or send screen that may show it closes.
       SceneRouter.reset('tabbar');
-      const { title, requester } = await this.describeRequest(objectId, requestorId);
+      const title = await this.ticketTitle(objectId);
       let message = t('wallet_wallet.redeem_question');
       if (title) message += `"${title}"`;
-      if (requester) message += `\n${t('wallet_wallet.redeem_requested_by')}${requester}`;
+      if (requester.name) message += `\n${t('wallet_wallet.redeem_requested_by')}${requester.name}`;
       const confirmed = await confirmDialog({
         title: t('wallet_wallet.redeem_title'),
         message,
@@ -156,24 +166,14 @@ export class Arrivals implements ArrivalsListener {
     }
   }
 
-  /** The ticket's title and the requester's public name, where the platform gives them. */
-  private async describeRequest(
-    objectId: string,
-    requestorId: string,
-  ): Promise<{ title: string; requester: string }> {
-    const [kovels, profile] = await Promise.allSettled([
-      this.qn.Kovels.getUserKovels([objectId]),
-      this.qn.UserManager.getPublicUserProfile(requestorId),
-    ]);
-    const kovel = kovels.status === 'fulfilled' ? kovels.value?.kovels?.[0] : undefined;
-    const title = isKovelRecord(kovel) ? displayTitle(kovel) : '';
-    let requester = '';
-    if (profile.status === 'fulfilled' && isRecord(profile.value)) {
-      const properties = isRecord(profile.value.properties) ? profile.value.properties : {};
-      requester =
-        `${textField(properties, 'first_name')} ${textField(properties, 'last_name')}`.trim();
+  /** The ticket's title, "" where the platform does not give it. */
+  private async ticketTitle(objectId: string): Promise<string> {
+    try {
+      const kovel = (await this.qn.Kovels.getUserKovels([objectId]))?.kovels?.[0];
+      return isKovelRecord(kovel) ? displayTitle(kovel) : '';
+    } catch {
+      return '';
     }
-    return { title, requester };
   }
 }
 

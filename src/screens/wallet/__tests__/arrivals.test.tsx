@@ -2,6 +2,7 @@ import { testEnv } from '../../../../jest/appHarness';
 import { nodeFetch } from '../../../../jest/nodeFetch';
 import { confirmDialog } from '../../../device/confirmDialog';
 import { setLanguage, t } from '../../../i18n';
+import { REQUESTER_NOT_MERCHANT, type Arrivals } from '../../../shell/arrivals';
 
 import {
   currentRoute,
@@ -20,7 +21,6 @@ import {
 } from './support';
 
 import type { KovelRecord } from '../../../platform';
-import type { Arrivals } from '../../../shell/arrivals';
 
 jest.mock('../../../device/confirmDialog', () => ({ confirmDialog: jest.fn() }));
 jest.mock('../../../device/imagePrefetch', () => ({ prefetchImage: async () => undefined }));
@@ -168,6 +168,35 @@ describe('a redemption request', () => {
     await waitFor(() => expect(r.getByText('Objeto no identificado')).toBeTruthy());
     expect(redeemSent(ana)).toHaveLength(1);
     expect(currentRoute()?.name).toBe('wallet');
+  });
+
+  it('from someone who is no merchant is dropped: nothing asked, shown or closed', async () => {
+    const { ana, r, ticket, arrivals } = await appFor(true);
+    const impostor = await newUser('Taquilla', 'Oficial');
+    actors.push(impostor);
+    press(await waitFor(() => r.getByTestId(`wallet-ticket-${ticket!.id}`)));
+    await waitFor(() => expect(currentRoute()?.name).toBe('kovelView'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    // As the channel would deliver it, whoever managed to send it.
+    lib.act(() =>
+      arrivals.handleChannelMessage({
+        msg_type: 'rpc',
+        payload: {
+          data: { cmd: 'Redeem', object_id: ticket!.id, requestor_id: impostor.user.id },
+        },
+      } as never),
+    );
+    await waitFor(() =>
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining(REQUESTER_NOT_MERCHANT)),
+    );
+    await settle();
+    warn.mockRestore();
+
+    expect(confirm).not.toHaveBeenCalled();
+    expect(currentRoute()?.name).toBe('kovelView');
+    expect(redeemSent(ana)).toEqual([]);
+    expect(r.queryByText(t('wallet_wallet.redeem_title'))).toBeNull();
   });
 
   it('that arrives twice is asked once', async () => {

@@ -334,9 +334,11 @@ describe('the bridge', () => {
 
     const answer = await answered(face, 'r-4');
     expect(confirm).toHaveBeenCalledTimes(1);
-    expect(confirm.mock.calls[0][0].message).toBe(
-      t('wallet_kovelView.confirm_transfer') + 'Rally Zenda: Etapa Centro',
-    );
+    // The question says that the page asks, the number the ticket would go to, and which.
+    const asked = confirm.mock.calls[0][0].message;
+    expect(asked.startsWith(t('wallet_kovelView.confirm_page_asks'))).toBe(true);
+    expect(asked).toContain(t('wallet_kovelView.confirm_transfer_to') + friend.phone);
+    expect(asked).toContain(t('wallet_kovelView.confirm_transfer') + 'Rally Zenda: Etapa Centro');
     if (yes) {
       expect(answer).toEqual({ id: ticket.id, new_owner: friend.user.id, status: 'transferred' });
       expect(actionRequests(ana)).toHaveLength(1);
@@ -345,6 +347,37 @@ describe('the bridge', () => {
       expect(actionRequests(ana)).toEqual([]);
     }
   });
+
+  it.each([
+    ['a merchant', () => 'seed-publisher-quarn-lumbra', 'Quarn', 'confirm_merchant'],
+    [
+      'someone who is no merchant',
+      (friend: Actor) => friend.user.id,
+      'Amigo',
+      'confirm_not_merchant',
+    ],
+  ] as const)(
+    'names who a redemption is for, and whether the platform knows them as a merchant (%s)',
+    async (_case, requester, name, status) => {
+      const ana = await signedIn();
+      const friend = await newUser('Amigo', 'Prueba');
+      const ticket = await ticketOf(ana);
+      confirm.mockResolvedValue(false);
+      const face = await faceOf(await openViewer(ticket));
+
+      face.send(
+        action('Redeem', { 'this.id': ticket.id, 'new.owner.id': requester(friend) }, 'r-5'),
+      );
+
+      expect(await answered(face, 'r-5')).toEqual(REFUSALS.declined);
+      const asked: string = confirm.mock.calls[0][0].message;
+      expect(asked.startsWith(t('wallet_kovelView.confirm_page_asks'))).toBe(true);
+      expect(asked).toContain(name);
+      expect(asked).toContain(t(`wallet_kovelView.${status}`));
+      expect(asked).toContain(t('wallet_kovelView.confirm_redeem') + 'Rally Zenda: Etapa Centro');
+      expect(actionRequests(ana)).toEqual([]);
+    },
+  );
 
   it('lists the children, and lets the face act on them only once listed', async () => {
     const demo = await signedIn(await demoUser());

@@ -29,6 +29,14 @@ import {
   type FaceChoice,
 } from '../bridge';
 import { createFaceChannel } from '../faceChannel';
+import { describeRequester } from '../requester';
+
+import {
+  confirmationMessage,
+  redeemUserId,
+  transferNumber,
+  type Recipient,
+} from './actionConfirmation';
 
 import type {
   WebFrameHandle,
@@ -164,13 +172,19 @@ export function useFaceBridge(kovel: KovelRecord): FaceBridge {
       }
       if (check.needsConfirmation) {
         const target = check.target === undefined ? undefined : targets.current.get(check.target);
-        const key =
+        const recipient: Recipient =
           message.actionName === 'Redeem'
-            ? 'wallet_kovelView.confirm_redeem'
-            : 'wallet_kovelView.confirm_transfer';
+            ? {
+                kind: 'redeem',
+                requester: redeemUserId(message.actionData)
+                  ? await describeRequester(qn, redeemUserId(message.actionData))
+                  : undefined,
+              }
+            : { kind: 'transfer', phone: transferNumber(message.actionData) };
+        if (!mounted.current) return;
         const confirmed = await confirmDialog({
           title: t('wallet_kovelView.confirm_title'),
-          message: t(key) + (target ? displayTitle(target) : ''),
+          message: confirmationMessage(recipient, target ? displayTitle(target) : ''),
           confirmText: t('wallet_kovelView.confirm_yes'),
           cancelText: t('wallet_kovelView.confirm_no'),
         });
