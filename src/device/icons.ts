@@ -21,6 +21,7 @@ const GLYPHS = {
   'my-location': 0xe55c,
   'photo-camera': 0xe412,
   'power-settings-new': 0xe8ac,
+  refresh: 0xe5d5,
   send: 0xe163,
 } as const;
 

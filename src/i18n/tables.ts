@@ -212,6 +212,9 @@ export function spanishTable(s: TextSettings) {
     loading_overlay: {
       label: 'Cargando, espera un momento',
     },
+    refresh_control: {
+      refresh: 'Actualizar',
+    },
     custom_header: {
       message:
         'Quiero que siempre jales a los mejores eventos conmigo, descarga ' +
@@ -472,6 +475,9 @@ export function englishTable(s: TextSettings): TranslationTable {
     },
     loading_overlay: {
       label: 'Loading, one moment please',
+    },
+    refresh_control: {
+      refresh: 'Refresh',
     },
     custom_header: {
       message:

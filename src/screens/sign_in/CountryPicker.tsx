@@ -188,7 +188,8 @@ const styles = StyleSheet.create({
     marginLeft: 12,
     marginRight: 8,
     fontSize: 16,
-    color: colours.placeholder,
+    // darker than a field's placeholder: this text must be read, on white (6.5:1)
+    color: '#5F5A78',
     fontFamily: fonts.regular,
   },
   separator: { height: StyleSheet.hairlineWidth, marginLeft: 60, backgroundColor: '#E6E3F0' },

@@ -6,7 +6,6 @@ import {
   FlatList,
   ImageBackground,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -22,6 +21,7 @@ import { prefetchImage } from '../../device/imagePrefetch';
 import { t } from '../../i18n';
 import { displayTitle, type KovelRecord } from '../../platform';
 import { AppHeader } from '../common/AppHeader';
+import { RefreshControl } from '../common/RefreshControl';
 
 import { prepareWallet } from './walletInventory';
 
@@ -212,6 +212,7 @@ export function WalletScreen({ route }: SceneProps<'wallet'>) {
             onRefresh={refresh}
             colors={[BRAND]}
             tintColor={BRAND}
+            testID="wallet-refresh"
           />
         }
         // A tall phone shows about three cards; the rest follow as the list scrolls.
