@@ -1,9 +1,12 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumPath, E2E } from './e2e/support/environment';
+import { chromiumLaunch, E2E } from './e2e/support/environment';
+
+const chromium = chromiumLaunch();
 
 // Browser journeys: the web export and the local servers, started by globalSetup on
-// ports of their own, driven in Debian's Chromium.
+// ports of their own, driven in Debian's Chromium where it is installed, else in the one
+// that installs with the project's packages.
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
@@ -21,7 +24,8 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath: chromium.executablePath,
+      ...(chromium.env ? { env: chromium.env } : {}),
       args: [
         '--disable-gpu',
         '--disable-quic',

@@ -1,13 +1,15 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, openSync } from 'node:fs';
 
-import { E2E } from './environment';
+import { chromiumLaunch, E2E } from './environment';
 import { checkServerLog } from './secrets';
 
 // Builds the web export against the journeys' own servers, then starts the servers
 // (fresh in-memory database, development endpoints on) and a static server for the export.
 export default async function globalSetup(): Promise<() => Promise<void>> {
   mkdirSync(E2E.artifacts, { recursive: true });
+  const chromium = chromiumLaunch();
+  console.log(`journeys: Chromium from ${chromium.source}: ${chromium.executablePath}`);
   const env = {
     ...process.env,
     EXPO_OFFLINE: '1',
