@@ -60,10 +60,15 @@ function freePort(): Promise<number> {
   });
 }
 
-async function serveExport(dir: string): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort();
+/** Serves an export as `npm start -- --export` does, with the build's settings (its policy names the servers). */
+async function serveExport(
+  dir: string,
+  port: number,
+  env: Record<string, string> = {},
+): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, [join(ROOT, 'scripts/serveWeb.mjs'), String(port), dir], {
     stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...env },
   });
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 100; i += 1) {
@@ -81,6 +86,8 @@ async function serveExport(dir: string): Promise<{ url: string; child: ChildProc
 async function freshPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
+    // The page's own policy forbids eval, which the bench's in-page probes are sent as.
+    bypassCSP: true,
     locale: 'es-MX',
   });
   return { context, page: await context.newPage() };
@@ -329,6 +336,8 @@ async function heapAfterGc(context: BrowserContext, page: Page): Promise<number>
 async function appHeap(browser: Browser, site: string, session: Session): Promise<number> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
+    // The page's own policy forbids eval, which the bench's in-page probes are sent as.
+    bypassCSP: true,
     locale: 'es-MX',
     geolocation: { latitude: 20.6736, longitude: -103.344, accuracy: 10 },
     permissions: ['geolocation'],
@@ -372,24 +381,31 @@ async function main(): Promise<void> {
   let servers: BenchServers | undefined;
   let browser: Browser | undefined;
   try {
-    servers = await startBenchServers({ fixtures: ['wallet'] });
+    // The static servers' ports come first: the local servers answer only those origins.
+    const appPort = await freePort();
+    const blankPort = await freePort();
+    servers = await startBenchServers({
+      fixtures: ['wallet'],
+      webOrigins: [`http://127.0.0.1:${appPort}`, `http://127.0.0.1:${blankPort}`],
+    });
     const appDir = join(work, 'app');
     const blankSource = join(work, 'blank');
     const blankDir = join(work, 'blank-export');
-    expoExport(ROOT, 'web', appDir, cache, {
+    const appSettings = {
       EXPO_PUBLIC_ZORLA_PLATFORM_SERVER: servers.platformUrl,
       EXPO_PUBLIC_ZORLA_WEBSOCKET_ADDRESS: servers.wsUrl,
       EXPO_PUBLIC_ZORLA_PROFILE_SERVER: servers.profileUrl,
       // map tiles from the local server (they 404): nothing leaves the machine
       EXPO_PUBLIC_ZORLA_MAP_TILES: `${servers.platformUrl}/bench-tiles/{z}/{x}/{y}.png`,
       EXPO_PUBLIC_ZORLA_CRASH_REPORT_DSN: '',
-    });
+    };
+    expoExport(ROOT, 'web', appDir, cache, appSettings);
     writeBlankApp(blankSource);
     expoExport(blankSource, 'web', blankDir, cache);
 
-    const app = await serveExport(appDir);
+    const app = await serveExport(appDir, appPort, appSettings);
     children.push(app.child);
-    const blank = await serveExport(blankDir);
+    const blank = await serveExport(blankDir, blankPort);
     children.push(blank.child);
     browser = await chromium.launch({
       executablePath: chromiumPath(),

@@ -3,6 +3,8 @@
 // once the servers and the requested fixtures are ready; stops when its input closes.
 //   ZORLA_BENCH_FIXTURES    comma list: map, wallet
 //   ZORLA_BENCH_LATENCY_MS  when set, a proxy with that delay in front of the platform
+//   ZORLA_BENCH_ORIGINS     comma list of the web origins the servers answer (the web
+//                           benchmark's static servers)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +23,9 @@ async function main(): Promise<void> {
     dev: true,
     logLevel: 'silent',
     appId: DEFAULT_APP_ID,
+    ...(process.env.ZORLA_BENCH_ORIGINS
+      ? { corsOrigins: process.env.ZORLA_BENCH_ORIGINS.split(',') }
+      : {}),
   });
   const fixtures = (process.env.ZORLA_BENCH_FIXTURES ?? '')
     .split(',')

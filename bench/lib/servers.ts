@@ -18,13 +18,14 @@ export interface BenchServers {
 
 /** Starts the local servers (and fixtures, and a latency proxy) in a child process. */
 export function startBenchServers(
-  options: { fixtures?: Fixture[]; latencyMs?: number } = {},
+  options: { fixtures?: Fixture[]; latencyMs?: number; webOrigins?: string[] } = {},
 ): Promise<BenchServers> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'serverProcess.ts')], {
     env: {
       ...process.env,
       ZORLA_BENCH_FIXTURES: (options.fixtures ?? []).join(','),
       ZORLA_BENCH_LATENCY_MS: options.latencyMs ? String(options.latencyMs) : '',
+      ZORLA_BENCH_ORIGINS: (options.webOrigins ?? []).join(','),
     },
     stdio: ['pipe', 'pipe', 'inherit'],
   });
