@@ -199,6 +199,36 @@ const migrations: string[] = [
     at INTEGER NOT NULL
   );
   `,
+  // Every change of an object's row moves its version on: the wallet's replies are made from
+  // texts kept per version.
+  `
+  ALTER TABLE kovels ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX kovels_level ON kovels(owner_id, parent_id, trashed, seq DESC, id, version, template);
+  CREATE TRIGGER kovels_version AFTER UPDATE ON kovels WHEN NEW.version = OLD.version
+  BEGIN
+    UPDATE kovels SET version = OLD.version + 1 WHERE id = NEW.id;
+  END;
+
+  -- and every change of what a user holds moves that user's holdings version on
+  CREATE TABLE holdings (user_id TEXT PRIMARY KEY, version INTEGER NOT NULL);
+  CREATE TRIGGER kovels_held_insert AFTER INSERT ON kovels WHEN NEW.owner_id IS NOT NULL
+  BEGIN
+    INSERT INTO holdings (user_id, version) VALUES (NEW.owner_id, 1)
+      ON CONFLICT(user_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER kovels_held_update AFTER UPDATE ON kovels
+  BEGIN
+    INSERT INTO holdings (user_id, version) SELECT OLD.owner_id, 1 WHERE OLD.owner_id IS NOT NULL
+      ON CONFLICT(user_id) DO UPDATE SET version = version + 1;
+    INSERT INTO holdings (user_id, version) SELECT NEW.owner_id, 1 WHERE NEW.owner_id IS NOT NULL
+      ON CONFLICT(user_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER kovels_held_delete AFTER DELETE ON kovels WHEN OLD.owner_id IS NOT NULL
+  BEGIN
+    INSERT INTO holdings (user_id, version) VALUES (OLD.owner_id, 1)
+      ON CONFLICT(user_id) DO UPDATE SET version = version + 1;
+  END;
+  `,
 ];
 
 export interface OpenedDatabase {
@@ -219,7 +249,27 @@ export function openDatabase(file: string): OpenedDatabase {
     db.pragma(`user_version = ${migrations.length}`);
   });
   migrate();
+  keepStatements(db);
   return { db, fresh: version === 0 };
+}
+
+/**
+ * Each SQL text is prepared once: `db.prepare` answers the statement made the first time.
+ * Statements are only ever run to completion (never iterated), so sharing one is safe. The
+ * texts with a variable number of parameters are few; past a bound the store starts afresh.
+ */
+function keepStatements(db: DB): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, ReturnType<DB['prepare']>>();
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql);
+    if (!statement) {
+      if (kept.size >= 1000) kept.clear();
+      statement = prepare(sql);
+      kept.set(sql, statement);
+    }
+    return statement;
+  }) as DB['prepare'];
 }
 
 /** A key kept in the database, created at random the first time it is asked for. */
@@ -244,6 +294,7 @@ export const dataTables = [
   'code_sends',
   'redeem_requests',
   'collect_positions',
+  'holdings',
   'lockouts',
   'login_failures',
   'sessions',

@@ -8,7 +8,7 @@ import {
 } from 'node:crypto';
 import { promisify } from 'node:util';
 
-import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
+import { errors as joseErrors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
 
 import { nowIso } from '../db';
 import { PlatformError } from '../http';
@@ -148,21 +148,40 @@ export interface Caller {
  * Checks a token of the given kind: 2034 when it is not ours (or of the other
  * kind), 401 when it has expired, 2049 when its session was ended.
  */
+/**
+ * Signatures already checked, by token: each access token is checked once, not on every
+ * request. What a token says does not change; its expiry and its session are still checked
+ * every time.
+ */
+const checkedBy = new WeakMap<PlatformContext, Map<string, JWTPayload>>();
+const CHECKED_LIMIT = 10_000;
+
 export async function verifyToken(
   ctx: PlatformContext,
   token: string,
   kind: TokenKind,
 ): Promise<Caller> {
-  let payload;
-  try {
-    ({ payload } = await jwtVerify(token, ctx.jwtPublicKey, {
-      algorithms: [TOKEN_ALG],
-      issuer: TOKEN_ISSUER,
-      audience: ctx.settings.appId,
-    }));
-  } catch (err) {
-    if (err instanceof joseErrors.JWTExpired) throw new PlatformError(401, 401);
-    throw new PlatformError(2034, 401);
+  // per platform: servers in one process (tests) have keys of their own
+  let checked = checkedBy.get(ctx);
+  if (!checked) checkedBy.set(ctx, (checked = new Map()));
+  let payload = checked.get(token);
+  if (payload && typeof payload.exp === 'number' && payload.exp * 1000 <= Date.now()) {
+    checked.delete(token);
+    throw new PlatformError(401, 401);
+  }
+  if (!payload) {
+    try {
+      ({ payload } = await jwtVerify(token, ctx.jwtPublicKey, {
+        algorithms: [TOKEN_ALG],
+        issuer: TOKEN_ISSUER,
+        audience: ctx.settings.appId,
+      }));
+    } catch (err) {
+      if (err instanceof joseErrors.JWTExpired) throw new PlatformError(401, 401);
+      throw new PlatformError(2034, 401);
+    }
+    if (checked.size >= CHECKED_LIMIT) checked.clear();
+    checked.set(token, payload);
   }
   if (payload.typ !== kind || typeof payload.sub !== 'string' || typeof payload.sid !== 'string') {
     throw new PlatformError(2034, 401);

@@ -322,6 +322,23 @@ describe('sending and changing tickets', () => {
     expect(ids(await inventory(a.access))).not.toContain(id);
   });
 
+  it('answers an inventory that follows every change of the wallet, read after read', async () => {
+    const a = await signUp();
+    const b = await signUp();
+    const id = await rallyCopy(a);
+    const privateOf = async (token: string) =>
+      (await inventory(token)).find((k) => k.id === id)?.private;
+    expect(await privateOf(a.access)).toEqual({});
+    await action(a.access, 'Update', { 'this.id': id, properties: { seat: 'A1' } });
+    expect(await privateOf(a.access)).toEqual({ seat: 'A1' });
+    await action(a.access, 'Update', { 'this.id': id, properties: { seat: 'B2' } });
+    expect(await privateOf(a.access)).toEqual({ seat: 'B2' });
+    expect(ids(await inventory(b.access))).not.toContain(id);
+    await action(a.access, 'Transfer', { 'this.id': id, 'new.owner.phone_number': b.phone });
+    expect(ids(await inventory(a.access))).not.toContain(id);
+    expect(await privateOf(b.access)).toEqual({ seat: 'B2' });
+  });
+
   it('trashes an own ticket, which then disappears', async () => {
     const a = await signUp();
     const id = await rallyCopy(a);

@@ -49,6 +49,8 @@ export interface KovelRow {
   source_id: string | null;
   trashed: number;
   seq: number;
+  /** Moves on with every change of the row. */
+  version: number;
   when_created: string;
   when_modified: string;
 }
@@ -144,6 +146,78 @@ export function facesFor(ctx: PlatformContext, templates: string[]): Json[] {
     },
   }));
 }
+
+/**
+ * The JSON text of an object record, made once per version of its row: a wallet is read far
+ * more often than it changes.
+ */
+const recordTexts = new WeakMap<PlatformContext, Map<string, { version: number; text: string }>>();
+
+function textsOf(ctx: PlatformContext) {
+  let texts = recordTexts.get(ctx);
+  if (!texts) recordTexts.set(ctx, (texts = new Map()));
+  return texts;
+}
+
+const pageTexts = new WeakMap<PlatformContext, Map<string, { version: number; body: Buffer }>>();
+
+function pagesOf(ctx: PlatformContext) {
+  let pages = pageTexts.get(ctx);
+  if (!pages) pageTexts.set(ctx, (pages = new Map()));
+  return pages;
+}
+
+/** Drops the kept texts: after a reset the same ids start again at version 0. */
+export function forgetRecordTexts(ctx: PlatformContext): void {
+  recordTexts.delete(ctx);
+  pageTexts.delete(ctx);
+}
+
+const textKey = (id: string, own: boolean) => `${own ? 'own' : 'other'} ${id}`;
+
+export function kovelText(ctx: PlatformContext, row: KovelRow, viewerId: string): string {
+  const texts = textsOf(ctx);
+  const key = textKey(row.id, row.owner_id === viewerId);
+  const kept = texts.get(key);
+  if (kept && kept.version === row.version) return kept.text;
+  const text = JSON.stringify(kovelJson(ctx, row, viewerId));
+  if (texts.size >= 20_000) texts.clear();
+  texts.set(key, { version: row.version, text });
+  return text;
+}
+
+/**
+ * The record texts of a page of a level: its ids and versions come from a light query, and
+ * only rows whose text is not kept yet are read whole.
+ */
+function levelTexts(
+  ctx: PlatformContext,
+  page: { id: string; version: number; owner_id: string | null; template: string }[],
+  viewerId: string,
+): string[] {
+  const texts = textsOf(ctx);
+  const missing = page.filter((r) => {
+    const kept = texts.get(textKey(r.id, r.owner_id === viewerId));
+    return !kept || kept.version !== r.version;
+  });
+  const whole = new Map<string, KovelRow>();
+  for (let i = 0; i < missing.length; i += 500) {
+    const ids = missing.slice(i, i + 500).map((r) => r.id);
+    const rows = ctx.db
+      .prepare(`SELECT * FROM kovels WHERE id IN (${ids.map(() => '?').join(',')})`)
+      .all(...ids) as KovelRow[];
+    for (const row of rows) whole.set(row.id, row);
+  }
+  return page.map((r) => {
+    const row = whole.get(r.id);
+    if (row) return kovelText(ctx, row, viewerId);
+    return texts.get(textKey(r.id, r.owner_id === viewerId))!.text;
+  });
+}
+
+/** The success envelope around a payload given as JSON text. */
+const envelopeText = (payload: string) =>
+  `{"status":"success","error":0,"message":"","payload":${payload}}`;
 
 function listReply(ctx: PlatformContext, rows: KovelRow[], viewerId: string): Json {
   return {
@@ -410,13 +484,43 @@ export function registerKovels(app: FastifyInstance, ctx: PlatformContext): void
         ? 'owner_id = ? AND parent_id IS NULL AND trashed = 0'
         : 'owner_id = ? AND parent_id = ? AND trashed = 0';
     const args = parent === '.' ? [caller.userId] : [caller.userId, parent];
-    const { total } = ctx.db
-      .prepare(`SELECT COUNT(*) AS total FROM kovels WHERE ${where}`)
-      .get(...args) as { total: number };
-    const rows = ctx.db
-      .prepare(`SELECT * FROM kovels WHERE ${where} ORDER BY seq DESC, id LIMIT ? OFFSET ?`)
-      .all(...args, limit, (page - 1) * limit) as KovelRow[];
-    return ok(reply, { ...listReply(ctx, rows, caller.userId), page, limit, total });
+    // What the user holds has a version, moved on by every change: while it stays, so does
+    // the reply, sent again as the bytes made last time.
+    const held = ctx.db
+      .prepare('SELECT version FROM holdings WHERE user_id = ?')
+      .get(caller.userId) as { version: number } | undefined;
+    const version = held?.version ?? 0;
+    const pages = pagesOf(ctx);
+    const pageKey = `${caller.userId} ${parent} ${page} ${limit}`;
+    let kept = pages.get(pageKey);
+    if (!kept || kept.version !== version) {
+      const { total } = ctx.db
+        .prepare(`SELECT COUNT(*) AS total FROM kovels WHERE ${where}`)
+        .get(...args) as { total: number };
+      const rows = ctx.db
+        .prepare(
+          `SELECT id, version, owner_id, template FROM kovels WHERE ${where}
+           ORDER BY seq DESC, id LIMIT ? OFFSET ?`,
+        )
+        .all(...args, limit, (page - 1) * limit) as {
+        id: string;
+        version: number;
+        owner_id: string | null;
+        template: string;
+      }[];
+      const kovels = levelTexts(ctx, rows, caller.userId).join(',');
+      const faces = JSON.stringify(
+        facesFor(
+          ctx,
+          rows.map((r) => r.template),
+        ),
+      );
+      const payload = `{"kovels":[${kovels}],"faces":${faces},"page":${page},"limit":${limit},"total":${total}}`;
+      kept = { version, body: Buffer.from(envelopeText(payload)) };
+      if (pages.size >= 5_000) pages.clear();
+      pages.set(pageKey, kept);
+    }
+    return reply.code(200).type('application/json; charset=utf-8').send(kept.body);
   });
 
   app.post('/v1/user/kovel/get', async (req, reply) => {
