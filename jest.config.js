@@ -27,7 +27,7 @@ const screenProject = (platform) => ({
   // the browser's WOFF2 fonts are assets like the preset's TTF ones
   transform: { '\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js') },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@hmscore/.*|i18n-js|react-native-toast-message|flag-icons))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@hmscore/.*|i18n-js|react-native-toast-message|flag-icons|supercluster|kdbush))',
   ],
   ...(platform === 'web' ? { moduleNameMapper: { '^react-native$': 'react-native-web' } } : {}),
 });

@@ -109,8 +109,11 @@ async function standingAt(id: string): Promise<{ r: any; map: MapDriver }> {
   const r = renderScreen();
   await settle();
   const map = mapDriver(r);
-  await waitFor(() => expect(map.markerIds()).toContain(id));
+  // the first fix moves the map to the person, who zooms in on the ticket
   map.reportPosition(at);
+  await settle();
+  map.zoomInOn(at);
+  await waitFor(() => expect(map.markerIds()).toContain(id));
   map.tapMarker(id);
   await waitFor(() => expect(shows(r, 'ticket-card-button')).toBe(true));
   return { r, map };
@@ -130,12 +133,8 @@ describe('discovery', () => {
       expect(seen.toasts()).toEqual([]);
 
       breakNetwork({ kind: 'pass' });
-      map.show({
-        latitude: 19.432608,
-        longitude: -99.133209,
-        latitudeDelta: 0.05,
-        longitudeDelta: 0.05,
-      });
+      // close enough that the ticket's marker stands apart from its neighbours
+      map.zoomInOn(await placeOf(TEMPLO));
       await waitFor(() => expect(map.markerIds()).toContain(TEMPLO));
     },
   );

@@ -1,17 +1,27 @@
-import React, { memo, useMemo, useState } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
 
+import { t } from '../../i18n';
 import { positionOf, textOf } from '../../platform';
 
+import { clusterIndex, zoomOf } from './clusters';
 import { MapStyle } from './mapStyles';
-import { MARKER_SIZE, type MarkerClick, type TicketMapViewProps } from './mapView.types';
+import {
+  MARKER_SIZE,
+  type MapHandle,
+  type MarkerClick,
+  type TicketMapViewProps,
+} from './mapView.types';
 import { markerPicture, type MapKovel } from './ticketKinds';
-import { cleanTitle } from './ticketText';
+import { cleanTitle, fill } from './ticketText';
+
+import type { Position, Region } from './mapRegion';
 
 export type { TicketMapViewProps };
 
 const BRAND = '#6C3BFF';
+const CLUSTER_SIZE = 52;
 
 interface KovelMarkerProps {
   kovel: MapKovel;
@@ -50,6 +60,42 @@ const KovelMarker = memo(function KovelMarker({ kovel, onMarkerClick }: KovelMar
   );
 });
 
+interface ClusterMarkerProps {
+  id: number;
+  count: number;
+  position: Position;
+  onOpen: (id: number) => void;
+}
+
+/** Tickets that would overlap at this zoom, as one marker with their count. */
+const ClusterMarker = memo(function ClusterMarker({
+  id,
+  count,
+  position,
+  onOpen,
+}: ClusterMarkerProps) {
+  // Drawn once its bubble is laid out; after that the map keeps the picture it took.
+  const [tracking, setTracking] = useState(true);
+  return (
+    <Marker
+      coordinate={position}
+      onPress={(event) => {
+        event?.stopPropagation?.();
+        onOpen(id);
+      }}
+      tracksViewChanges={tracking}
+      accessibilityLabel={fill(t('map.cluster'), { count })}
+      testID={`map-cluster-${id}`}
+    >
+      <View style={styles.cluster} onLayout={() => setTracking(false)}>
+        <Text style={styles.clusterCount} testID={`map-cluster-count-${id}`}>
+          {count}
+        </Text>
+      </View>
+    </Marker>
+  );
+});
+
 /** The default map: Google's, styled, with the user's position and one marker per ticket. */
 export const TicketMapView = memo(function TicketMapView({
   kovels,
@@ -61,16 +107,58 @@ export const TicketMapView = memo(function TicketMapView({
   onUserLocationChange,
   onMarkerClick,
 }: TicketMapViewProps) {
+  const index = useMemo(() => clusterIndex(kovels), [kovels]);
+  const [view, setView] = useState<Region>(initialRegion);
+  const [height, setHeight] = useState(0);
+  const map = useRef<MapHandle | null>(null);
+
+  const onRef = useCallback(
+    (handle: MapHandle | null) => {
+      map.current = handle;
+      referencia(handle);
+    },
+    [referencia],
+  );
+
+  const onRegion = useCallback(
+    (region: Region) => {
+      setView(region);
+      onRegionChangeComplete(region);
+    },
+    [onRegionChangeComplete],
+  );
+
+  const openCluster = useCallback(
+    (id: number) => {
+      const opening = index.regionToOpen(id, mapWidth, height || mapWidth);
+      if (opening) map.current?.animateToRegion(opening.region);
+    },
+    [index, mapWidth, height],
+  );
+
   const markers = useMemo(
     () =>
-      (kovels ?? []).map((kovel) => (
-        <KovelMarker key={kovel.id} kovel={kovel} onMarkerClick={onMarkerClick} />
-      )),
-    [kovels, onMarkerClick],
+      index
+        .items(view, zoomOf(view.longitudeDelta, mapWidth))
+        .map((item) =>
+          item.kind === 'ticket' ? (
+            <KovelMarker key={item.key} kovel={item.kovel} onMarkerClick={onMarkerClick} />
+          ) : (
+            <ClusterMarker
+              key={item.key}
+              id={item.id}
+              count={item.count}
+              position={item.position}
+              onOpen={openCluster}
+            />
+          ),
+        ),
+    [index, view, mapWidth, onMarkerClick, openCluster],
   );
   return (
     <MapView
-      ref={referencia}
+      ref={onRef as never}
+      onLayout={(event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height)}
       provider={PROVIDER_GOOGLE}
       customMapStyle={MapStyle as MapStyleList}
       showsUserLocation
@@ -79,7 +167,7 @@ export const TicketMapView = memo(function TicketMapView({
       scrollEnabled
       initialRegion={initialRegion}
       onMapReady={onMapReady}
-      onRegionChangeComplete={onRegionChangeComplete}
+      onRegionChangeComplete={onRegion}
       onUserLocationChange={onUserLocationChange}
       style={[styles.map, { width: mapWidth }]}
       testID="map-view"
@@ -94,6 +182,18 @@ type MapStyleList = React.ComponentProps<typeof MapView>['customMapStyle'];
 const styles = StyleSheet.create({
   map: { flex: 1 },
   picture: { width: MARKER_SIZE, height: MARKER_SIZE },
+  cluster: {
+    minWidth: CLUSTER_SIZE,
+    height: CLUSTER_SIZE,
+    borderRadius: CLUSTER_SIZE / 2,
+    paddingHorizontal: 10,
+    backgroundColor: BRAND,
+    borderWidth: 3,
+    borderColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  clusterCount: { color: '#FFFFFF', fontSize: 18, fontFamily: 'Pangram_bold' },
 });
 
 export default TicketMapView;

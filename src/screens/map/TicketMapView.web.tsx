@@ -1,5 +1,5 @@
-import React, { memo, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import React, { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../../core/settings';
 import { MaterialIcons } from '../../device/icons';
@@ -7,6 +7,7 @@ import { watchOwnPosition } from '../../device/location';
 import { t } from '../../i18n';
 import { positionOf, textOf } from '../../platform';
 
+import { clusterIndex, type MapItem } from './clusters';
 import { injectLeafletStyles } from './leafletStyles';
 import { regionEdges, regionOfEdges, type Position, type Region } from './mapRegion';
 import {
@@ -16,7 +17,7 @@ import {
   type TicketMapViewProps,
 } from './mapView.types';
 import { markerPicture, type MapKovel } from './ticketKinds';
-import { cleanTitle } from './ticketText';
+import { cleanTitle, fill } from './ticketText';
 
 import type * as Leaflet from 'leaflet';
 
@@ -28,6 +29,7 @@ export type { TicketMapViewProps };
 export type LeafletModule = typeof Leaflet;
 
 const BRAND = '#6C3BFF';
+const CLUSTER_SIZE = 52;
 const OWN_COLOUR = '#1A73E8';
 const OWN_ZOOM = 16;
 
@@ -111,13 +113,49 @@ function markerLayer(
   }).on('click', click);
 }
 
-function tag(layer: Leaflet.Layer, id: string, title: string): void {
+function tag(layer: Leaflet.Layer, testId: string, label: string): void {
   const element = (
     layer as { getElement?: () => HTMLElement | SVGElement | undefined }
   ).getElement?.();
   if (!element) return;
-  element.setAttribute('data-testid', `map-marker-${id}`);
-  element.setAttribute('aria-label', title);
+  element.setAttribute('data-testid', testId);
+  element.setAttribute('aria-label', label);
+}
+
+/** Tickets that would overlap at this zoom: one round marker with their count. */
+function clusterLayer(
+  L: LeafletModule,
+  at: Position,
+  count: number,
+  label: string,
+  onClick: (event: MarkerEvent) => void,
+): Leaflet.Layer {
+  const bubble = document.createElement('span');
+  bubble.className = 'zorla-cluster-count';
+  bubble.textContent = String(count);
+  const icon = L.divIcon({
+    html: bubble,
+    className: 'zorla-cluster',
+    iconSize: [CLUSTER_SIZE, CLUSTER_SIZE],
+    iconAnchor: [CLUSTER_SIZE / 2, CLUSTER_SIZE / 2],
+  });
+  return L.marker([at.latitude, at.longitude], {
+    icon,
+    title: label,
+    keyboard: true,
+    zIndexOffset: 1000,
+  }).on('click', (event: Leaflet.LeafletEvent) =>
+    onClick({
+      stopPropagation: () => L.DomEvent.stopPropagation(event as Leaflet.LeafletMouseEvent),
+    }),
+  );
+}
+
+/** What a drawn layer shows: a changed ticket or count gets a new layer. */
+function itemSignature(item: MapItem): string {
+  return item.kind === 'ticket'
+    ? signatureOf(item.kovel)
+    : `${item.count}@${item.position.latitude},${item.position.longitude}`;
 }
 
 interface Built {
@@ -135,8 +173,13 @@ export const TicketMapView = memo(function TicketMapView(props: TicketMapViewPro
   });
   const [built, setBuilt] = useState<Built | undefined>(undefined);
   const [ownPosition, setOwnPosition] = useState<Position | undefined>(undefined);
+  const [view, setView] = useState<{ region: Region; zoom: number } | undefined>(undefined);
+  const [tilesFailed, setTilesFailed] = useState(false);
   const layers = useRef(new Map<string, { layer: Leaflet.Layer; signature: string }>());
   const records = useRef(new Map<string, MapKovel>());
+  const index = useMemo(() => clusterIndex(kovels), [kovels]);
+  const indexRef = useRef(index);
+  indexRef.current = index;
 
   // The map, once.
   useEffect(() => {
@@ -149,11 +192,28 @@ export const TicketMapView = memo(function TicketMapView(props: TicketMapViewPro
         injectLeafletStyles();
         const map = L.map(element, { zoomControl: true });
         created = map;
+        // A map whose tiles all fail says so; one tile that arrives ends the notice.
+        let loaded = 0;
         L.tileLayer(settings.mapTiles, {
           maxZoom: 19,
           attribution: tileAttribution(settings.mapTiles),
-        }).addTo(map);
-        map.on('moveend', () => latest.current.onRegionChangeComplete(regionOf(map)));
+        })
+          .on('loading', () => {
+            loaded = 0;
+          })
+          .on('tileload', () => {
+            loaded += 1;
+            setTilesFailed(false);
+          })
+          .on('tileerror', () => {
+            if (loaded === 0) setTilesFailed(true);
+          })
+          .addTo(map);
+        map.on('moveend', () => {
+          const region = regionOf(map);
+          setView({ region, zoom: map.getZoom() });
+          latest.current.onRegionChangeComplete(region);
+        });
         map.fitBounds(boundsOf(latest.current.initialRegion));
         const handle: MapHandle = {
           animateToRegion: (region, durationMs = 500) =>
@@ -213,33 +273,54 @@ export const TicketMapView = memo(function TicketMapView(props: TicketMapViewPro
     };
   }, [built]);
 
-  // Markers: only those that came, went or changed are touched.
+  // Markers of the view: only those that came, went or changed are touched.
   useEffect(() => {
-    if (!built) return;
+    if (!built || !view) return;
     const { L, map } = built;
-    const next = new Map<string, MapKovel>();
-    for (const kovel of kovels ?? []) next.set(kovel.id, kovel);
-    records.current = next;
-    for (const [id, entry] of layers.current) {
-      const kovel = next.get(id);
-      if (!kovel || signatureOf(kovel) !== entry.signature) {
+    const items = index.items(view.region, view.zoom);
+    const next = new Map<string, MapItem>();
+    const shown = new Map<string, MapKovel>();
+    for (const item of items) {
+      next.set(item.key, item);
+      if (item.kind === 'ticket') shown.set(item.kovel.id, item.kovel);
+    }
+    records.current = shown;
+    for (const [key, entry] of layers.current) {
+      const item = next.get(key);
+      if (!item || itemSignature(item) !== entry.signature) {
         entry.layer.remove();
-        layers.current.delete(id);
+        layers.current.delete(key);
       }
     }
-    for (const kovel of next.values()) {
-      if (layers.current.has(kovel.id)) continue;
-      const id = kovel.id;
-      const layer = markerLayer(L, kovel, (event) => {
-        const record = records.current.get(id);
-        if (record) latest.current.onMarkerClick(event, record);
-      });
-      if (!layer) continue;
-      layer.addTo(map);
-      tag(layer, id, cleanTitle(textOf(kovel, 'title')));
-      layers.current.set(id, { layer, signature: signatureOf(kovel) });
+    for (const item of items) {
+      if (layers.current.has(item.key)) continue;
+      let layer: Leaflet.Layer | undefined;
+      if (item.kind === 'ticket') {
+        const id = item.kovel.id;
+        layer = markerLayer(L, item.kovel, (event) => {
+          const record = records.current.get(id);
+          if (record) latest.current.onMarkerClick(event, record);
+        });
+        if (!layer) continue;
+        layer.addTo(map);
+        tag(layer, `map-marker-${id}`, cleanTitle(textOf(item.kovel, 'title')));
+      } else {
+        const { id, count } = item;
+        const label = fill(t('map.cluster'), { count });
+        layer = clusterLayer(L, item.position, count, label, (event) => {
+          event.stopPropagation?.();
+          const size = map.getSize();
+          const opening = indexRef.current.regionToOpen(id, size.x, size.y);
+          if (!opening) return;
+          const zoom = Math.min(Math.ceil(opening.zoom - 1e-6), map.getMaxZoom());
+          map.flyTo([opening.region.latitude, opening.region.longitude], zoom);
+        });
+        layer.addTo(map);
+        tag(layer, `map-cluster-${id}`, label);
+      }
+      layers.current.set(item.key, { layer, signature: itemSignature(item) });
     }
-  }, [built, kovels]);
+  }, [built, index, view]);
 
   useEffect(() => {
     built?.map.invalidateSize();
@@ -254,6 +335,18 @@ export const TicketMapView = memo(function TicketMapView(props: TicketMapViewPro
   return (
     <View style={[styles.frame, { width: mapWidth }]}>
       <View ref={host} style={StyleSheet.absoluteFill} testID="map-view" />
+      {tilesFailed ? (
+        <View
+          style={styles.notice}
+          pointerEvents="none"
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          testID="map-tiles-failed"
+        >
+          <MaterialIcons name="cloud-off" size={22} color="#5C3B00" />
+          <Text style={styles.noticeText}>{t('map.tiles_failed')}</Text>
+        </View>
+      ) : null}
       {built ? (
         <Pressable
           onPress={goToOwnPosition}
@@ -301,6 +394,25 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
+  notice: {
+    position: 'absolute',
+    top: 12,
+    left: 64,
+    right: 12,
+    zIndex: 1000,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 12,
+    backgroundColor: '#FFF7E6',
+    shadowColor: '#1B1530',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  noticeText: { flex: 1, fontSize: 14, color: '#5C3B00', fontFamily: 'Pangram' },
   disabled: { opacity: 0.3 },
   pressed: { opacity: 0.7 },
 });

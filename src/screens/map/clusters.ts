@@ -14,7 +14,7 @@ import type { MapKovel } from './ticketKinds';
 /** Tile size of the web's square projection: at zoom z the world is 256·2^z points wide. */
 const TILE = 256;
 /** Above this zoom nothing is joined: tickets this close are told apart by zooming no further. */
-export const MAX_CLUSTER_ZOOM = 19;
+export const MAX_CLUSTER_ZOOM = 18;
 /** How much of the region's span is added around it, so that a short pan finds markers. */
 const VIEW_MARGIN = 0.5;
 
@@ -47,8 +47,8 @@ function fitting(span: number, widthPts: number): number {
 }
 
 export interface ClusterIndex {
-  /** The markers of a view: tickets alone, and clusters where several would overlap. */
-  items(region: Region, widthPts: number): MapItem[];
+  /** The markers of a view at `zoom`: tickets alone, and clusters where several would overlap. */
+  items(region: Region, zoom: number): MapItem[];
   /** The region to show so that a cluster's tickets come apart, in a map `widthPts` wide. */
   regionToOpen(clusterId: number, widthPts: number, heightPts: number): Opening | undefined;
 }
@@ -74,10 +74,10 @@ export function clusterIndex(kovels: readonly MapKovel[] | null | undefined): Cl
   index.load(points);
 
   return {
-    items(region, widthPts) {
+    items(region, viewZoom) {
       if (points.length === 0) return [];
-      // The map's own zoom, less the rounding its region went through.
-      const zoom = Math.floor(zoomOf(region.longitudeDelta, widthPts) + 1e-6);
+      // Less the rounding that a region computed from the map's own zoom went through.
+      const zoom = Math.floor(viewZoom + 1e-6);
       const halfLat = (region.latitudeDelta * (1 + 2 * VIEW_MARGIN)) / 2;
       const halfLon = (region.longitudeDelta * (1 + 2 * VIEW_MARGIN)) / 2;
       const west = region.longitude - halfLon;

@@ -56,6 +56,9 @@ export const LEAFLET_CSS = [
   '.leaflet-control-attribution a{color:#5A2FE0;text-decoration:none}',
   '.zorla-marker{background:none;border:none}',
   '.zorla-marker img{display:block;width:75px;height:75px;object-fit:contain}',
+  '.zorla-cluster{background:#6C3BFF;border:3px solid #fff;border-radius:50%;box-sizing:border-box;' +
+    'display:flex;align-items:center;justify-content:center;box-shadow:0 2px 6px rgba(27,21,48,.35)}',
+  '.zorla-cluster-count{color:#fff;font:700 18px Pangram_bold,Pangram,sans-serif}',
 ].join('');
 
 /** Puts the rules into the page, once. */

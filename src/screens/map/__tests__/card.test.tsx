@@ -48,11 +48,20 @@ beforeEach(() => {
 afterEach(() => lib.cleanup?.());
 afterAll(() => user.qn.WebSockets.close());
 
-async function openMap() {
+/**
+ * The map with the jazz ticket's marker in view: the person arrives there (the first fix
+ * moves the map to them) and zooms in until the markers around it stand apart.
+ */
+async function openMap({ arrive = true } = {}) {
   await publish(user);
   const screen = renderScreen();
   await settle();
   const map = mapDriver(screen);
+  if (arrive) {
+    map.reportPosition(jazzAt);
+    await settle();
+  }
+  map.zoomInOn(jazzAt);
   await waitFor(() => expect(map.markerIds()).toContain(JAZZ));
   return { screen, map };
 }
@@ -100,13 +109,17 @@ describe('the ticket card', () => {
   });
 
   it('opens nothing before the first own position, and keeps the tap from the map', async () => {
-    const { screen, map } = await openMap();
+    const { screen, map } = await openMap({ arrive: false });
     const early = map.tapMarker(JAZZ);
     await settle();
     expect(screen.queryByTestId('ticket-card')).toBeNull();
     expect(early.stopped()).toBe(true);
 
     map.reportPosition(metresAway(20));
+    // the first fix moves the map to the person; they zoom in again
+    await settle();
+    map.zoomInOn(jazzAt);
+    await waitFor(() => expect(map.markerIds()).toContain(JAZZ));
     map.tapMarker(JAZZ);
     await waitFor(() => expect(screen.getByTestId('ticket-card')).toBeTruthy());
   });

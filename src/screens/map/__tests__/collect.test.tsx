@@ -61,8 +61,11 @@ async function standingAt(id: string) {
   const screen = renderScreen();
   await settle();
   const map = mapDriver(screen);
-  await waitFor(() => expect(map.markerIds()).toContain(id));
+  // the first fix moves the map to the person, who zooms in on the ticket
   map.reportPosition({ ...at, accuracy: 8 });
+  await settle();
+  map.zoomInOn(at);
+  await waitFor(() => expect(map.markerIds()).toContain(id));
   map.tapMarker(id);
   await waitFor(() => expect(screen.getByText('Recoger')).toBeTruthy());
   return { client, screen, map, at };
@@ -132,10 +135,9 @@ describe('collecting', () => {
 
   it('clears the markers and closes the card at once, and searches the start region again without waiting for the platform', async () => {
     const { client, screen, map, at } = await standingAt(RALLY);
-    // The region in view differs from the one the map moved to at the first position.
-    map.show({ latitude: 19.5, longitude: -99.2, latitudeDelta: 0.2, longitudeDelta: 0.2 });
-    await waitFor(() => expect(discoveries(client)).toHaveLength(2));
-    await waitFor(() => expect(map.markerIds()).toContain(RALLY));
+    // The close-up in view differs from the region the map moved to at the first fix:
+    // the first search, the move's and the close-up's.
+    await waitFor(() => expect(discoveries(client)).toHaveLength(3));
 
     const answer = client.holdNext((path) => path.startsWith('/v1/user/kovel/action/'));
     press(screen.getByTestId('ticket-card-button'));
@@ -146,8 +148,8 @@ describe('collecting', () => {
       path: '/v1/user/kovel/action/AcquirePubVariation',
       body: { 'this.id': RALLY, ...sentFrom(at, 8) },
     });
-    await waitFor(() => expect(discoveries(client)).toHaveLength(3));
-    const refresh = discoveries(client)[2];
+    await waitFor(() => expect(discoveries(client)).toHaveLength(4));
+    const refresh = discoveries(client)[3];
     const start = discoveryRectangle(regionAround(at));
     expect(refresh.bottom_left.lat).toBeCloseTo(start.bottom_left.lat, 9);
     expect(refresh.top_right.lon).toBeCloseTo(start.top_right.lon, 9);

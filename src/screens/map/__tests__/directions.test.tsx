@@ -53,8 +53,12 @@ async function askDirections() {
   const screen = renderScreen();
   await settle();
   const map = mapDriver(screen);
-  await waitFor(() => expect(map.markerIds()).toContain(MUSEOS));
   map.reportPosition({ latitude: 19.432608, longitude: -99.133209 });
+  await settle();
+  const [museos] = (await user.qn.Kovels.getUserKovels([MUSEOS])).kovels as any[];
+  const [longitude, latitude] = museos['Kovel::KovelType'].geo_pos.coordinates;
+  map.zoomInOn({ latitude, longitude });
+  await waitFor(() => expect(map.markerIds()).toContain(MUSEOS));
   map.tapMarker(MUSEOS);
   press(await waitFor(() => screen.getByTestId('ticket-card-button')));
   return screen;

@@ -7,13 +7,16 @@ import { regionAround } from '../mapRegion';
 import { resetDeviceMocks } from './deviceMocks';
 import {
   CENTRE,
+  closeUp,
   discoveries,
+  drawn,
   EMPTY,
   EMPTY_TOO,
   freshLeaflet,
   lib,
   mapDriver,
   newUser,
+  placeOf,
   press,
   publish,
   renderScreen,
@@ -62,7 +65,7 @@ async function openMap(stored: Record<string, string> = {}) {
 describe('discovery', () => {
   it('asks for the rectangle of the region that came to rest, for the publisher’s tickets only', async () => {
     const { map } = await openMap();
-    await waitFor(() => expect(map.markerIds()).toContain('seed-zocalo-concierto'));
+    await waitFor(() => expect(discoveries(user)).toHaveLength(1));
 
     map.show({ latitude: 19.43, longitude: -99.13, latitudeDelta: 0.05, longitudeDelta: 0.05 });
     await waitFor(() => expect(discoveries(user)).toHaveLength(2));
@@ -76,15 +79,23 @@ describe('discovery', () => {
     expect(Object.keys(body).sort()).toEqual(
       ['bottom_left', 'filter', 'publisher_fqdn', 'top_right'].sort(),
     );
+
+    // close to another publisher's ticket, only the publisher's own neighbour is marked
+    map.zoomInOn(await placeOf(user, 'seed-otra-editorial'));
+    await waitFor(() => expect(map.markerIds()).toContain('seed-catedral-jazz'));
     expect(map.markerIds()).not.toContain('seed-otra-editorial');
   });
 
   it('counts folders: one with three tickets is kept with its count, an empty one is dropped, the single-ticket folder is kept unasked', async () => {
     const { screen, map } = await openMap();
+    map.reportPosition({ latitude: 19.432608, longitude: -99.133209 });
+    await settle();
+    map.zoomInOn(await placeOf(user, 'seed-paquete-agotado'));
+    await waitFor(() => expect(discoveries(user).length).toBeGreaterThanOrEqual(3));
+    await settle(100);
+    expect(map.markerIds()).not.toContain('seed-paquete-agotado');
+    map.zoomInOn(await placeOf(user, 'seed-bellas-artes'));
     await waitFor(() => expect(map.markerIds()).toContain('seed-bellas-artes'));
-    const ids = map.markerIds();
-    expect(ids).toContain('seed-abono-orvo');
-    expect(ids).not.toContain('seed-paquete-agotado');
 
     const asked = user.requests
       .filter((r) => r.path === '/v1/kovel/discover')
@@ -97,13 +108,14 @@ describe('discovery', () => {
     );
     expect(asked.map((scope) => scope.value)).not.toContain('seed-abono-orvo');
 
-    map.reportPosition({ latitude: 19.432608, longitude: -99.133209 });
     map.tapMarker('seed-bellas-artes');
     await waitFor(() => expect(screen.getByTestId('ticket-card-left')).toBeTruthy());
     expect(screen.getByText(`${t('map.left')} 3`)).toBeTruthy();
     press(screen.getByTestId('ticket-card-backdrop'));
     await waitFor(() => expect(screen.queryByTestId('ticket-card')).toBeNull());
 
+    map.zoomInOn(await placeOf(user, 'seed-abono-orvo'));
+    await waitFor(() => expect(map.markerIds()).toContain('seed-abono-orvo'));
     map.tapMarker('seed-abono-orvo');
     await waitFor(() => expect(screen.getByTestId('ticket-card')).toBeTruthy());
     expect(screen.queryByTestId('ticket-card-left')).toBeNull();
@@ -111,6 +123,7 @@ describe('discovery', () => {
 
   it('marks tickets by their icon, at addresses signed for the asset server', async () => {
     const { map } = await openMap();
+    map.zoomInOn(await placeOf(user, 'seed-zocalo-concierto'));
     await waitFor(() => expect(map.markerIds()).toContain('seed-zocalo-concierto'));
     const address = map.markerPicture('seed-zocalo-concierto')!;
     expect(address).toMatch(/\/kovelic\/assets\/markers\/rojo\.png\?/);
@@ -120,11 +133,11 @@ describe('discovery', () => {
 
   it('tells about an empty zone once, however many empty regions follow, and clears the markers', async () => {
     const { map } = await openMap();
-    await waitFor(() => expect(map.markerIds().length).toBeGreaterThan(0));
+    await waitFor(() => expect(drawn(map)).toBeGreaterThan(0));
 
     map.show(EMPTY);
     await waitFor(() => expect(toastTexts()).toContain(t('map.other_zone')));
-    await waitFor(() => expect(map.markerIds()).toEqual([]));
+    await waitFor(() => expect(drawn(map)).toBe(0));
 
     const answered = user.holdNext((path) => path === '/v1/kovel/geodiscover');
     map.show(EMPTY_TOO);
@@ -139,12 +152,12 @@ describe('discovery', () => {
 
   it('drops the answer for a region the user has already left', async () => {
     const { map } = await openMap();
-    await waitFor(() => expect(map.markerIds().length).toBeGreaterThan(0));
+    await waitFor(() => expect(drawn(map)).toBeGreaterThan(0));
 
     const slow = user.holdNext((path) => path === '/v1/kovel/geodiscover');
     map.show(EMPTY);
     await slow.arrived;
-    map.show({ ...CENTRE, latitudeDelta: 0.02, longitudeDelta: 0.02 });
+    map.show(closeUp(CENTRE));
     await waitFor(() => expect(discoveries(user)).toHaveLength(3));
     await settle(100);
     slow.release();

@@ -1,5 +1,6 @@
 // A recording stand-in for Leaflet: maps, layers and their events, enough for the web
-// map view. Moving the map (fitBounds) fires "moveend" as Leaflet does.
+// map view. As Leaflet does, moving the map (fitBounds, flyTo) fires "moveend", and the
+// zoom is the one at which the shown box fills the map's width (256-point tiles).
 
 type Handler = (event: any) => void;
 
@@ -54,16 +55,39 @@ export class FakeMap extends Evented {
       getEast: () => e.east,
     };
   }
-  flyToBounds(bounds: unknown) {
+  flyToBounds(bounds: [[number, number], [number, number]]) {
     this.flights.push(bounds);
+    const [[south, west], [north, east]] = bounds;
+    // The flight ends later, and the map reports where it came to rest.
+    setTimeout(() => !this.removed && this.showEdges({ south, west, north, east }), 0);
     return this;
   }
-  flyTo(centre: unknown, zoom: number) {
+  flyTo(centre: [number, number], zoom: number) {
     this.flights.push({ centre, zoom });
+    // The flight ends on `centre` at `zoom`, later.
+    const span = (360 * this.size.x) / (256 * 2 ** zoom);
+    const height = span * (this.size.y / this.size.x);
+    const [lat, lon] = centre;
+    const edges = {
+      south: lat - height / 2,
+      north: lat + height / 2,
+      west: lon - span / 2,
+      east: lon + span / 2,
+    };
+    setTimeout(() => !this.removed && this.showEdges(edges), 0);
     return this;
+  }
+  /** The size Leaflet reads from its container (none is laid out in tests). */
+  size = { x: 390, y: 700 };
+  getSize() {
+    return this.size;
+  }
+  getMaxZoom() {
+    return 19;
   }
   getZoom() {
-    return 13;
+    const span = this.edges.east - this.edges.west;
+    return span > 0 ? Math.log2((360 * this.size.x) / (256 * span)) : 0;
   }
   invalidateSize() {
     this.resized += 1;
@@ -109,7 +133,7 @@ export class FakeLayer extends Evented {
 export function createLeafletFake() {
   const state = {
     maps: [] as FakeMap[],
-    tiles: [] as { url: string; options: any }[],
+    tiles: [] as { url: string; options: any; layer: FakeLayer }[],
     stopped: 0,
   };
   const L = {
@@ -119,8 +143,9 @@ export function createLeafletFake() {
       return map;
     },
     tileLayer: (url: string, options: any) => {
-      state.tiles.push({ url, options });
-      return new FakeLayer('tiles', undefined, options);
+      const layer = new FakeLayer('tiles', undefined, options);
+      state.tiles.push({ url, options, layer });
+      return layer;
     },
     marker: (latLng: [number, number], options: any) => new FakeLayer('marker', latLng, options),
     circleMarker: (latLng: [number, number], options: any) =>
@@ -135,13 +160,25 @@ export function createLeafletFake() {
   return { L, state };
 }
 
+/** The cluster markers on a map, by the id in their test id, with their counts. */
+export function clusterLayers(map: FakeMap): Map<string, { layer: FakeLayer; count: number }> {
+  const out = new Map<string, { layer: FakeLayer; count: number }>();
+  for (const layer of map.layers) {
+    const id = layer.element.getAttribute('data-testid')?.replace(/^map-cluster-/, '');
+    if (!id || id === layer.element.getAttribute('data-testid')) continue;
+    out.set(id, { layer, count: Number(layer.element.textContent) });
+  }
+  return out;
+}
+
 /** The markers on a map: ticket layers by the id in their test id. */
 export function markerLayers(map: FakeMap): Map<string, FakeLayer> {
   const out = new Map<string, FakeLayer>();
   for (const layer of map.layers) {
     if (layer.kind === 'tiles') continue;
-    const id = layer.element.getAttribute('data-testid')?.replace(/^map-marker-/, '');
-    if (id) out.set(id, layer);
+    const testId = layer.element.getAttribute('data-testid');
+    if (!testId?.startsWith('map-marker-')) continue;
+    out.set(testId.slice('map-marker-'.length), layer);
   }
   return out;
 }

@@ -8,6 +8,7 @@ import {
   iosDirectionChoices,
   wazeAddress,
 } from '../directions';
+import { clusterIndex, MAX_CLUSTER_ZOOM, spanAt, zoomOf } from '../clusters';
 import { latestOnly } from '../latestOnly';
 import { helpTextSizes } from '../MapHelp';
 import {
@@ -24,6 +25,8 @@ import {
   canCollect,
   cleanDescription,
   cleanTitle,
+  distanceText,
+  isPoorAccuracy,
   kilometresText,
 } from '../ticketText';
 
@@ -219,5 +222,81 @@ once('map styles', () => {
       { heading: 20, body: 16 },
       { heading: 16, body: 12 },
     ]);
+  });
+});
+
+once('clusters', () => {
+  const at = (id: string, lon: number, lat: number) => ({
+    id,
+    'Kovel::KovelType': { geo_pos: { coordinates: [lon, lat] } },
+  });
+  const region = { latitude: 19.43, longitude: -99.13, latitudeDelta: 0.01, longitudeDelta: 0.01 };
+  // 0.0003° of longitude is about 31 m here
+  const pair = [at('a', -99.13, 19.43), at('b', -99.1297, 19.43)];
+  const kinds = (zoom: number) =>
+    clusterIndex(pair)
+      .items(region, zoom)
+      .map((item) => (item.kind === 'ticket' ? item.kovel.id : `${item.count}`))
+      .sort();
+
+  it('relate a zoom to the span it shows in a width', () => {
+    expect(zoomOf(spanAt(15.5, 390), 390)).toBeCloseTo(15.5, 9);
+    expect(zoomOf(360, 256)).toBe(0);
+  });
+
+  it.each([
+    [14, ['2']],
+    [17, ['2']],
+    [19, ['a', 'b']],
+  ])('at zoom %i, two tickets 31 m apart are drawn as %j', (zoom, drawn) => {
+    expect(kinds(zoom)).toEqual(drawn);
+  });
+
+  it('leave out tickets without a place, and what lies far outside the view', () => {
+    const index = clusterIndex([...pair, { id: 'nowhere' }, at('far', -98, 19.43)] as never);
+    const items = index.items(region, 19);
+    expect(items.map((item) => item.key).sort()).toEqual(['a', 'b']);
+  });
+
+  it('open onto a view deep enough to part them, centred on their tickets', () => {
+    const index = clusterIndex(pair);
+    const [cluster] = index.items(region, 14);
+    if (cluster.kind !== 'cluster') throw new Error('expected a cluster');
+    const opening = index.regionToOpen(cluster.id, 390, 700)!;
+    expect(opening.zoom).toBeGreaterThan(17);
+    expect(opening.region.longitude).toBeCloseTo(-99.12985, 6);
+    expect(kindsOf(index, opening)).toEqual(['a', 'b']);
+    // tickets on the very same spot cannot be parted: the deepest zoom, where none is joined
+    const same = clusterIndex([at('x', -99.13, 19.43), at('y', -99.13, 19.43)]);
+    const [both] = same.items(region, 14);
+    if (both.kind !== 'cluster') throw new Error('expected a cluster');
+    expect(same.regionToOpen(both.id, 390, 700)!.zoom).toBe(MAX_CLUSTER_ZOOM + 1);
+  });
+
+  function kindsOf(index: ReturnType<typeof clusterIndex>, opening: { region: any; zoom: number }) {
+    return index
+      .items(opening.region, opening.zoom)
+      .map((item) => (item.kind === 'ticket' ? item.kovel.id : `${item.count}`))
+      .sort();
+  }
+});
+
+once('distances and fixes on the card', () => {
+  it.each([
+    [13, '13\u00a0m'],
+    [999, '999\u00a0m'],
+    [1000, '1.0\u00a0km'],
+    [1260, '1.3\u00a0km'],
+  ])('%i m reads "%s"', (metres, text) => expect(distanceText(metres)).toBe(text));
+
+  it.each([
+    [undefined, 30, false, true],
+    [5, 30, false, true],
+    [50, 49, false, true],
+    [51, 10, true, false],
+    [120, 10, true, false],
+  ])('a fix of ±%s m at %i m: vague %s, collects %s', (accuracy, metres, vague, collects) => {
+    expect(isPoorAccuracy(accuracy)).toBe(vague);
+    expect(canCollect(metres, accuracy)).toBe(collects);
   });
 });

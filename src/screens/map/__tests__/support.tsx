@@ -11,10 +11,10 @@ import { MemoryKeyValueStore } from '../../../device/memoryKeyValueStore';
 import { PlatformClient } from '../../../platform';
 import { platformAccessToken, ProfileService } from '../../../profile_service';
 import { ToastHost } from '../../common/toast';
-import { regionEdges, type Fix, type Region } from '../mapRegion';
+import { regionEdges, type Fix, type Position, type Region } from '../mapRegion';
 
 import { positionListeners } from './deviceMocks';
-import { createLeafletFake, markerLayers } from './leafletFake';
+import { clusterLayers, createLeafletFake, markerLayers } from './leafletFake';
 
 export const isWeb = Platform.OS === 'web';
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -213,15 +213,40 @@ export interface MapDriver {
   /** Taps a ticket's marker; tells whether the tap was kept from the map. */
   tapMarker(id: string): { stopped: () => boolean };
   markerIds(): string[];
+  /** The clusters drawn, with their counts. */
+  clusters(): { id: string; count: number; label: string | undefined }[];
+  tapCluster(id: string): { stopped: () => boolean };
+  /** A person zooms in on `position` until the markers around it stand apart. */
+  zoomInOn(position: Position): void;
   markerPicture(id: string): string | undefined;
   /** The moves the screen asked of the map, oldest first. */
   moves(): unknown[];
+}
+
+/** A view about 60 m across: every seeded ticket stands apart at that zoom. */
+export function closeUp(position: Position): Region {
+  return { ...position, latitudeDelta: 0.0006, longitudeDelta: 0.0006 };
 }
 
 function nativeDriver(screen: any): MapDriver {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { mapState } = require('./mapsMock');
   return {
+    clusters() {
+      return screen.queryAllByTestId(/^map-cluster-\d+$/).map((el: any) => {
+        const id = String(el.props.testID).slice('map-cluster-'.length);
+        const count = screen.getByTestId(`map-cluster-count-${id}`).props.children;
+        return { id, count: Number(count), label: el.props.accessibilityLabel };
+      });
+    },
+    tapCluster(id) {
+      const stopPropagation = jest.fn();
+      press(screen.getByTestId(`map-cluster-${id}`), { stopPropagation });
+      return { stopped: () => stopPropagation.mock.calls.length > 0 };
+    },
+    zoomInOn(position) {
+      lib.act(() => mapState.props.onRegionChangeComplete(closeUp(position), { isGesture: true }));
+    },
     show(region) {
       lib.act(() => mapState.props.onRegionChangeComplete(region, { isGesture: true }));
     },
@@ -254,6 +279,27 @@ function webDriver(): MapDriver {
     return built;
   };
   return {
+    clusters() {
+      const built = leaflet.state.maps.at(-1);
+      if (!built) return [];
+      return [...clusterLayers(built)].map(([id, { layer, count }]) => ({
+        id,
+        count,
+        label: layer.element.getAttribute('aria-label') ?? undefined,
+      }));
+    },
+    tapCluster(id) {
+      const before = leaflet.state.stopped;
+      const cluster = clusterLayers(map()).get(id);
+      if (!cluster) throw new Error(`no cluster ${id}`);
+      lib.act(() => {
+        cluster.layer.fire('click', { originalEvent: {} });
+      });
+      return { stopped: () => leaflet.state.stopped > before };
+    },
+    zoomInOn(position) {
+      lib.act(() => map().showEdges(regionEdges(closeUp(position))));
+    },
     show(region) {
       lib.act(() => map().showEdges(regionEdges(region)));
     },
@@ -288,6 +334,18 @@ function webDriver(): MapDriver {
 
 export function mapDriver(screen: any): MapDriver {
   return isWeb ? webDriver() : nativeDriver(screen);
+}
+
+/** Where the platform places ticket `id`. */
+export async function placeOf(client: TestClient, id: string): Promise<Position> {
+  const [kovel] = (await client.qn.Kovels.getUserKovels([id])).kovels as any[];
+  const [longitude, latitude] = kovel['Kovel::KovelType'].geo_pos.coordinates;
+  return { latitude, longitude };
+}
+
+/** Markers drawn, alone or as clusters. */
+export function drawn(map: MapDriver): number {
+  return map.markerIds().length + map.clusters().length;
 }
 
 /** The geographic searches a client sent, oldest first. */

@@ -2,6 +2,7 @@ import React from 'react';
 import { Platform } from 'react-native';
 
 import { settings } from '../../../core/settings';
+import { setLanguage } from '../../../i18n';
 import { DEFAULT_REGION } from '../mapRegion';
 
 import { positionListeners, resetDeviceMocks } from './deviceMocks';
@@ -51,6 +52,7 @@ async function draw(p: TicketMapViewProps) {
   };
 }
 
+beforeAll(() => setLanguage('es'));
 beforeEach(() => resetDeviceMocks());
 afterEach(() => lib.cleanup?.());
 
@@ -75,9 +77,14 @@ onWeb('the map in a browser', () => {
   it('marks tickets by picture, or by a dot, and touches only the markers that changed', async () => {
     const leaflet = freshLeaflet();
     const odd = 'https://assets.example/m.png?a=1&b="><script>x</script>';
+    // far enough apart (some 300 points at this zoom) that none is joined to another
     const kept = ticket('kept', odd);
     const p = props({
-      kovels: [kept, ticket('dot'), ticket('gone', 'https://assets.example/g.png')],
+      kovels: [
+        kept,
+        ticket('dot', undefined, [-99.17, 19.43]),
+        ticket('gone', 'https://assets.example/g.png', [-99.09, 19.43]),
+      ],
     });
     const view = await draw(p);
     const map = leaflet.state.maps[0];
@@ -89,19 +96,47 @@ onWeb('the map in a browser', () => {
     expect(before.get('kept')!.element.querySelector('script')).toBeNull();
     expect(before.get('dot')!.kind).toBe('circle');
 
-    view.update({ ...p, kovels: [kept, ticket('dot', undefined, [-99.2, 19.5]), ticket('new')] });
+    view.update({
+      ...p,
+      kovels: [
+        kept,
+        ticket('dot', undefined, [-99.16, 19.45]),
+        ticket('new', undefined, [-99.1, 19.41]),
+      ],
+    });
     await settle();
     const after = markerLayers(map);
     expect([...after.keys()].sort()).toEqual(['dot', 'kept', 'new']);
     expect(after.get('kept')).toBe(before.get('kept'));
     expect(after.get('dot')).not.toBe(before.get('dot'));
-    expect(after.get('dot')!.latLng).toEqual([19.5, -99.2]);
+    expect(after.get('dot')!.latLng).toEqual([19.45, -99.16]);
 
     after.get('kept')!.fire('click', { originalEvent: {} });
     const [event, record] = (p.onMarkerClick as jest.Mock).mock.calls[0];
     expect(record).toBe(kept);
     event.stopPropagation();
     expect(leaflet.state.stopped).toBe(1);
+  });
+
+  it('says so when the tiles cannot be loaded, until one arrives', async () => {
+    const leaflet = freshLeaflet();
+    const view = await draw(props());
+    const [{ layer: tiles }] = leaflet.state.tiles;
+    expect(view.queryByTestId('map-tiles-failed')).toBeNull();
+
+    lib.act(() => {
+      tiles.fire('loading');
+      tiles.fire('tileerror');
+    });
+    expect(view.getByTestId('map-tiles-failed').textContent).toContain(
+      'No se pudo cargar el mapa. Revisa tu conexión; los boletos cercanos siguen en la lista.',
+    );
+    // a tile that loads ends the notice; an error after it changes nothing
+    lib.act(() => {
+      tiles.fire('tileload');
+      tiles.fire('tileerror');
+    });
+    expect(view.queryByTestId('map-tiles-failed')).toBeNull();
   });
 
   it('follows the own position from the browser and hands out a handle that moves the map', async () => {
