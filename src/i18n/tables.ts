@@ -85,6 +85,8 @@ export function spanishTable(s: TextSettings) {
       cluster: '{count} boletos aquí. Toca para acercar el mapa',
       nearby_open: 'Ver la lista de boletos cercanos',
       nearby_title: 'Boletos cercanos',
+      nearby_button: 'Cercanos',
+      nearby_map: 'Mapa',
       nearby_close: 'Volver al mapa',
       nearby_empty: 'No hay boletos en esta zona del mapa',
       nearby_no_position:
@@ -350,6 +352,8 @@ export function englishTable(s: TextSettings): TranslationTable {
       cluster: '{count} tickets here. Tap to zoom in',
       nearby_open: 'See the list of nearby tickets',
       nearby_title: 'Nearby tickets',
+      nearby_button: 'Nearby',
+      nearby_map: 'Map',
       nearby_close: 'Back to the map',
       nearby_empty: 'There are no tickets in this part of the map',
       nearby_no_position:

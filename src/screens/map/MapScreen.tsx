@@ -4,7 +4,9 @@ import {
   ActivityIndicator,
   Modal,
   Platform,
+  Pressable,
   StyleSheet,
+  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -14,6 +16,7 @@ import { isIphoneX } from '../../core/isIphoneX';
 import { useServices } from '../../core/services';
 import { settings } from '../../core/settings';
 import { HasHms } from '../../device/hasHms';
+import { MaterialIcons } from '../../device/icons';
 import { canOpenAddress, openAddress, openExternal } from '../../device/linking';
 import { offerLocationEnabler, requestFineLocation } from '../../device/location';
 import { t } from '../../i18n';
@@ -36,6 +39,7 @@ import {
   type Region,
   type SettledRegion,
 } from './mapRegion';
+import { NearbyList } from './NearbyList';
 import { TicketCard } from './TicketCard';
 import { TicketMapView } from './TicketMapView';
 import { distanceMetres, isPoorAccuracy } from './ticketText';
@@ -106,6 +110,9 @@ function MapScreenBody() {
   const [distanceToKovel, setDistanceToKovel] = useState<number | null | undefined>(undefined);
   // The fix the open card's distance was measured from: it is also what collecting sends.
   const [judgedFrom, setJudgedFrom] = useState<Fix | undefined>(undefined);
+  const [listOpen, setListOpen] = useState(false);
+  // The own position as state, for the list's distances; the ref serves the callbacks.
+  const [ownFix, setOwnFix] = useState<Fix | undefined>(undefined);
 
   // Read by callbacks that must not change identity (the markers are memoised on them).
   const mounted = useRef(true);
@@ -211,6 +218,7 @@ function MapScreenBody() {
       }
       keyValueStore.set(MY_LOCATION_KEY, storedRegionText(position));
       myLocation.current = position;
+      setOwnFix(position);
       // A card that asked the person to wait for a better fix measures again once one
       // comes; a card judged on a good fix keeps its distance.
       const open = selected.current;
@@ -360,7 +368,27 @@ function MapScreenBody() {
   return (
     <SafeAreaView style={styles.screen} edges={['top']} testID="map-screen">
       <AppHeader />
-      <View style={styles.mapArea}>{map}</View>
+      <View style={styles.mapArea}>
+        {map}
+        <Pressable
+          onPress={() => setListOpen(true)}
+          accessibilityRole="button"
+          accessibilityLabel={t('map.nearby_open')}
+          style={({ pressed }) => [styles.listButton, pressed && styles.pressed]}
+          testID="map-nearby-open"
+        >
+          <MaterialIcons name="list" size={22} color={BRAND} />
+          <Text style={styles.listButtonText}>{t('map.nearby_button')}</Text>
+        </Pressable>
+        {listOpen ? (
+          <NearbyList
+            kovels={kovels}
+            own={ownFix}
+            onSelect={select}
+            onClose={() => setListOpen(false)}
+          />
+        ) : null}
+      </View>
       <View
         style={{ height: isIphoneX() ? FOOTER_HEIGHT_IPHONE_X : FOOTER_HEIGHT }}
         testID="map-footer"
@@ -391,6 +419,26 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   mapArea: { flex: 1, alignItems: 'center', backgroundColor: '#F5F5F5' },
   spinner: { flex: 1 },
+  listButton: {
+    position: 'absolute',
+    left: 12,
+    bottom: 28,
+    zIndex: 1000,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 48,
+    paddingHorizontal: 16,
+    borderRadius: 24,
+    backgroundColor: '#FFFFFF',
+    shadowColor: '#1B1530',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  listButtonText: { fontSize: 15, color: BRAND, fontFamily: 'Pangram_bold' },
+  pressed: { opacity: 0.7 },
 });
 
 export default MapScreen;

@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { clusterIndex, MAX_CLUSTER_ZOOM, spanAt, zoomOf } from '../clusters';
 import {
   appleMapsAddress,
   coordinateText,
@@ -8,7 +9,6 @@ import {
   iosDirectionChoices,
   wazeAddress,
 } from '../directions';
-import { clusterIndex, MAX_CLUSTER_ZOOM, spanAt, zoomOf } from '../clusters';
 import { latestOnly } from '../latestOnly';
 import { helpTextSizes } from '../MapHelp';
 import {

@@ -1,0 +1,189 @@
+import { Image } from 'expo-image';
+import React, { useMemo } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { MaterialIcons } from '../../device/icons';
+import { t } from '../../i18n';
+import { positionOf, textOf } from '../../platform';
+
+import { markerPicture, type MapKovel } from './ticketKinds';
+import { canCollect, cleanTitle, distanceMetres, distanceText, fill } from './ticketText';
+
+import type { Fix } from './mapRegion';
+
+const BRAND = '#6C3BFF';
+const INK = '#1B1530';
+
+export interface NearbyListProps {
+  kovels: MapKovel[] | null | undefined;
+  /** The last own position; without one the distances are not known yet. */
+  own: Fix | undefined;
+  /** Opens the ticket's card, as a tap on its marker does. */
+  onSelect: (kovel: MapKovel) => void;
+  onClose: () => void;
+}
+
+interface Row {
+  kovel: MapKovel;
+  title: string;
+  distance: number | undefined;
+}
+
+/** The rows by distance, nearest first; without an own position, in the order found. */
+export function nearbyRows(kovels: readonly MapKovel[], own: Fix | undefined): Row[] {
+  const rows: Row[] = [];
+  for (const kovel of kovels) {
+    const at = positionOf(kovel);
+    if (!at) continue;
+    rows.push({
+      kovel,
+      title: cleanTitle(textOf(kovel, 'title')),
+      distance: own ? distanceMetres(own, at) : undefined,
+    });
+  }
+  if (own) rows.sort((a, b) => (a.distance ?? 0) - (b.distance ?? 0));
+  return rows;
+}
+
+/** What a screen reader says of a row: the ticket, how far, and whether it can be collected. */
+function rowLabel(row: Row, own: Fix | undefined): string {
+  if (row.distance === undefined) return fill(t('map.nearby_row_unknown'), { title: row.title });
+  const values = { title: row.title, distance: distanceText(row.distance) };
+  return canCollect(row.distance, own?.accuracy)
+    ? fill(t('map.nearby_row_near'), values)
+    : fill(t('map.nearby_row_far'), values);
+}
+
+/**
+ * The tickets of the map as a list, nearest first, for people who cannot use the map and
+ * for everyone who wants to see what is close. A row opens the same card as a marker.
+ */
+export function NearbyList({ kovels, own, onSelect, onClose }: NearbyListProps) {
+  const rows = useMemo(() => nearbyRows(kovels ?? [], own), [kovels, own]);
+  return (
+    <View style={styles.panel} testID="nearby-list">
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          {t('map.nearby_title')}
+        </Text>
+        <Pressable
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel={t('map.nearby_close')}
+          hitSlop={8}
+          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+          testID="nearby-close"
+        >
+          <MaterialIcons name="map" size={20} color={BRAND} />
+          <Text style={styles.backText}>{t('map.nearby_map')}</Text>
+        </Pressable>
+      </View>
+      {own ? null : (
+        <Text style={styles.note} testID="nearby-no-position">
+          {t('map.nearby_no_position')}
+        </Text>
+      )}
+      <FlatList
+        data={rows}
+        keyExtractor={(row) => row.kovel.id}
+        contentContainerStyle={styles.content}
+        ListEmptyComponent={
+          <Text style={styles.note} testID="nearby-empty">
+            {t('map.nearby_empty')}
+          </Text>
+        }
+        renderItem={({ item: row }) => {
+          const picture = markerPicture(row.kovel);
+          const near = row.distance !== undefined && canCollect(row.distance, own?.accuracy);
+          return (
+            <Pressable
+              onPress={() => onSelect(row.kovel)}
+              accessibilityRole="button"
+              accessibilityLabel={rowLabel(row, own)}
+              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+              testID={`nearby-row-${row.kovel.id}`}
+            >
+              <View style={styles.thumbnail} importantForAccessibility="no-hide-descendants">
+                {picture ? (
+                  <Image source={{ uri: picture }} style={styles.picture} contentFit="contain" />
+                ) : (
+                  <MaterialIcons name="confirmation-number" size={28} color={BRAND} />
+                )}
+              </View>
+              <View style={styles.texts} importantForAccessibility="no-hide-descendants">
+                <Text style={styles.rowTitle} numberOfLines={2}>
+                  {row.title}
+                </Text>
+                <Text style={[styles.distance, near && styles.near]}>
+                  {row.distance === undefined
+                    ? '–'
+                    : fill(t('map.distance_away'), { distance: distanceText(row.distance) })}
+                </Text>
+              </View>
+              {near ? <Text style={styles.badge}>{t('map.pick_up')}</Text> : null}
+            </Pressable>
+          );
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { ...StyleSheet.absoluteFill, backgroundColor: '#FFFFFF', zIndex: 2000 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E4E1EE',
+  },
+  title: { flex: 1, fontSize: 20, color: INK, fontFamily: 'Pangram_bold' },
+  back: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 44,
+    paddingHorizontal: 12,
+    borderRadius: 22,
+    backgroundColor: '#F3EFFF',
+  },
+  backText: { fontSize: 15, color: BRAND, fontFamily: 'Pangram_bold' },
+  note: { padding: 16, fontSize: 14, color: '#4A4560', fontFamily: 'Pangram' },
+  content: { paddingVertical: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 64,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  thumbnail: {
+    width: 48,
+    height: 48,
+    borderRadius: 10,
+    backgroundColor: '#F3EFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  picture: { width: 48, height: 48 },
+  texts: { flex: 1, minWidth: 0, gap: 2 },
+  rowTitle: { fontSize: 16, color: INK, fontFamily: 'Pangram_bold' },
+  distance: { fontSize: 14, color: '#4A4560', fontFamily: 'Pangram' },
+  near: { color: '#0F7B3F', fontFamily: 'Pangram_bold' },
+  badge: {
+    overflow: 'hidden',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: '#E3F6EA',
+    color: '#0F7B3F',
+    fontSize: 13,
+    fontFamily: 'Pangram_bold',
+  },
+  pressed: { opacity: 0.7 },
+});
