@@ -42,17 +42,103 @@ async function openMap(page: Page, context: BrowserContext, { help = false } = {
   await page.goto('/');
   await page.getByTestId('main-tab-bar').getByText('Mapa').click();
   await expect(page.getByTestId('map-screen')).toBeVisible();
+  if (!help) {
+    // the first fix has come (the own-position button waits for it) and the map has
+    // finished moving to it
+    await expect(page.getByTestId('map-my-location')).toBeEnabled();
+    await page.waitForTimeout(800);
+  }
 }
 
-test('the seeded tickets appear around the user', async ({ page, context }) => {
+const clusters = (page: Page) => page.locator('[data-testid^="map-cluster-"]');
+
+/** Taps the biggest cluster until the ticket's own marker shows, as a person zooms in. */
+async function reveal(page: Page, id: string) {
+  const marker = page.getByTestId(`map-marker-${id}`);
+  for (let taps = 0; taps < 6 && !(await marker.isVisible()); taps += 1) {
+    const counts = await clusters(page).evaluateAll((all) =>
+      all.map((el) => Number(el.textContent)),
+    );
+    if (counts.length === 0) break;
+    const biggest = clusters(page).nth(counts.indexOf(Math.max(...counts)));
+    const id = await biggest.getAttribute('data-testid');
+    await biggest.dispatchEvent('click');
+    // the map flies in; the cluster gives way to what it held once the flight has ended
+    await expect(page.getByTestId(id!)).toHaveCount(0, { timeout: 10_000 });
+    await page.waitForTimeout(300);
+  }
+  await expect(marker).toBeVisible();
+  return marker;
+}
+
+test('the tickets around the user overlap as a cluster with its count, which a tap separates', async ({
+  page,
+  context,
+}) => {
   await openMap(page, context);
-  await expect(page.getByTestId('map-marker-seed-zocalo-concierto')).toBeVisible();
-  await expect(page.getByTestId('map-marker-seed-catedral-jazz')).toBeVisible();
-  await expect(page.getByTestId('map-marker-seed-bellas-artes')).toBeVisible();
+  await expect(clusters(page).first()).toBeVisible();
+  const count = Number(await clusters(page).first().textContent());
+  expect(count).toBeGreaterThan(1);
+  await expect(page.getByTestId('map-marker-seed-zocalo-concierto')).toHaveCount(0);
+  await keepScreenshot(page, 'map-around');
+
+  for (const id of ['seed-zocalo-concierto', 'seed-catedral-jazz', 'seed-bellas-artes']) {
+    await reveal(page, id);
+  }
   // another publisher's ticket and the folder that has nothing left stay off the map
   await expect(page.getByTestId('map-marker-seed-otra-editorial')).toHaveCount(0);
   await expect(page.getByTestId('map-marker-seed-paquete-agotado')).toHaveCount(0);
-  await keepScreenshot(page, 'map-around');
+  // the markers stand apart: none covers another's centre
+  const boxes = await page
+    .locator('[data-testid^="map-marker-"]')
+    .evaluateAll((all) => all.map((el) => el.getBoundingClientRect().toJSON()));
+  for (const [i, a] of boxes.entries()) {
+    for (const b of boxes.slice(i + 1)) {
+      const apart =
+        Math.abs(a.x + a.width / 2 - (b.x + b.width / 2)) >= a.width / 2 ||
+        Math.abs(a.y + a.height / 2 - (b.y + b.height / 2)) >= a.height / 2;
+      expect(apart).toBe(true);
+    }
+  }
+  await keepScreenshot(page, 'map-cluster-opened');
+});
+
+test('when the tiles cannot be loaded, the map says so', async ({ page, context }) => {
+  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort('internetdisconnected'));
+  await openMap(page, context);
+  await expect(page.getByTestId('map-tiles-failed')).toContainText('No se pudo cargar el mapa');
+  await keepScreenshot(page, 'map-tiles-failed');
+});
+
+test('the list shows the tickets by distance and collects from 45 m', async ({ page, context }) => {
+  // 45 m south of the concert on the Zócalo (10 m north, 8 m east of the centre)
+  const metre = 1 / 111_320;
+  await context.setGeolocation({
+    latitude: CENTRE.latitude + (10 - 45) * metre,
+    longitude: CENTRE.longitude + (8 * metre) / Math.cos((CENTRE.latitude * Math.PI) / 180),
+    accuracy: 5,
+  });
+  await openMap(page, context);
+  await page.getByTestId('map-nearby-open').click();
+  const rows = page.locator('[data-testid^="nearby-row-"]');
+  await expect(rows.first()).toBeVisible();
+  const labels = await rows.evaluateAll((all) => all.map((el) => el.getAttribute('aria-label')));
+  const metres = labels.map((label) => {
+    const found = /a ([\d.]+)\s(m|km) de ti/.exec(label ?? '');
+    return found ? Number(found[1]) * (found[2] === 'km' ? 1000 : 1) : NaN;
+  });
+  expect(metres.every(Number.isFinite)).toBe(true);
+  expect(metres).toEqual([...metres].sort((a, b) => a - b));
+  const concert = page.getByTestId('nearby-row-seed-zocalo-concierto');
+  await expect(concert).toHaveAttribute(
+    'aria-label',
+    /^Rock & Pop en el Zócalo, a 4[4-6]\sm de ti\. Puedes recogerlo$/,
+  );
+  await keepScreenshot(page, 'map-nearby-list');
+  await concert.click();
+  await expect(page.getByTestId('ticket-card-button')).toHaveText('Recoger');
+  await page.getByTestId('ticket-card-button').click();
+  await expect(page.getByText(/^Has recogido:Rock & Pop en el Zócalo$/)).toBeVisible();
 });
 
 test('standing 13 m from a ticket, the user collects it and finds it in the wallet', async ({
@@ -60,8 +146,7 @@ test('standing 13 m from a ticket, the user collects it and finds it in the wall
   context,
 }) => {
   await openMap(page, context);
-  // the markers around the centre overlap at this zoom: tap the one wanted
-  await page.getByTestId('map-marker-seed-zocalo-concierto').dispatchEvent('click');
+  await (await reveal(page, 'seed-zocalo-concierto')).dispatchEvent('click');
   const card = page.getByTestId('ticket-card');
   await expect(card).toBeVisible();
   await expect(page.getByTestId('ticket-card-title')).toHaveText('Rock & Pop en el Zócalo');
@@ -85,10 +170,8 @@ test('standing 13 m from a ticket, the user collects it and finds it in the wall
 
 test('a ticket 700 m away offers directions with its distance', async ({ page, context }) => {
   await openMap(page, context);
-  // the museum night lies north of the centre, beyond the first view
-  const marker = page.getByTestId('map-marker-seed-noche-museos');
-  await expect(marker).toBeAttached();
-  await marker.dispatchEvent('click');
+  // the museum night lies north of the centre
+  await (await reveal(page, 'seed-noche-museos')).dispatchEvent('click');
   await expect(page.getByTestId('ticket-card')).toBeVisible();
   await expect(page.getByTestId('ticket-card-get-near')).toBeVisible();
   await expect(page.getByTestId('ticket-card-button')).toContainText('(0.7 km)');
@@ -100,7 +183,7 @@ test('a folder shows how many are left, and collecting it gives its first ticket
   context,
 }) => {
   await openMap(page, context);
-  await page.getByTestId('map-marker-seed-bellas-artes').dispatchEvent('click');
+  await (await reveal(page, 'seed-bellas-artes')).dispatchEvent('click');
   await expect(page.getByTestId('ticket-card-left')).toHaveText('Quedan 3');
   await page.getByTestId('ticket-card-button').click();
   await expect(page.getByText('Has recogido: Ópera: La Traviata')).toBeVisible();
@@ -176,7 +259,7 @@ test('directions open in a new page, and the card stays', async ({ page, context
     route.fulfill({ contentType: 'text/html', body: '<title>directions</title>' }),
   );
   await openMap(page, context);
-  await page.getByTestId('map-marker-seed-noche-museos').dispatchEvent('click');
+  await (await reveal(page, 'seed-noche-museos')).dispatchEvent('click');
   await expect(page.getByTestId('ticket-card')).toBeVisible();
   const opened = context.waitForEvent('page');
   await page.getByTestId('ticket-card-button').click();
@@ -193,7 +276,7 @@ test('directions open in a new page, and the card stays', async ({ page, context
 test('a vague position says so and offers no "Recoger"', async ({ page, context }) => {
   await context.setGeolocation({ ...CENTRE, accuracy: 120 });
   await openMap(page, context);
-  await page.getByTestId('map-marker-seed-zocalo-concierto').dispatchEvent('click');
+  await (await reveal(page, 'seed-zocalo-concierto')).dispatchEvent('click');
   await expect(page.getByTestId('ticket-card')).toBeVisible();
   await expect(page.getByTestId('ticket-card-accuracy')).toContainText(/±120\sm/);
   await expect(page.getByTestId('ticket-card-accuracy')).toContainText('Espera un momento');
