@@ -20,7 +20,7 @@ import { ALT_MAP_STYLE_JSON } from './mapStyles';
 import { markerPicture, type MapKovel } from './ticketKinds';
 import { cleanTitle } from './ticketText';
 
-import type { Position } from './mapRegion';
+import type { Fix, Position } from './mapRegion';
 import type { AltMapViewProps, MarkerClick } from './mapView.types';
 
 export type { AltMapViewProps };
@@ -37,14 +37,45 @@ interface HuaweiMapHandle {
   getHuaweiMapInfo(): Promise<{ visibleRegion?: { latLngBounds?: LatLngBounds } }>;
 }
 
+/** A fix as the location kit gives it. */
+interface KitLocation {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+}
+
 /** The location kit's fused location, as far as this view uses it. */
 interface FusedLocation {
   getLocationAvailability(): Promise<unknown>;
-  getLastLocation(): Promise<Position | null | undefined>;
+  /** Rejects when the phone has no last location. */
+  getLastLocation(): Promise<KitLocation>;
+  requestLocationUpdatesWithCallback(request: object): Promise<{ requestCode: number }>;
+  removeLocationUpdatesWithCallback(requestCode: number): Promise<unknown>;
+}
+
+interface FusedLocationEvents {
+  addFusedLocationEventListener(
+    callback: (result: { lastLocation?: KitLocation }) => void,
+  ): { remove(): void } | undefined;
 }
 
 const fusedLocation = (): FusedLocation =>
   HMSLocation.FusedLocation.Native as unknown as FusedLocation;
+const fusedEvents = (): FusedLocationEvents =>
+  HMSLocation.FusedLocation.Events as unknown as FusedLocationEvents;
+
+/** The kit's high-accuracy priority; fixes every 10 s, at most every 5 s. */
+const FOLLOW_REQUEST = { priority: 100, interval: 10000, fastestInterval: 5000 };
+
+/** The position of a kit fix, with its accuracy when the kit states one. */
+function fixOf(location: KitLocation | null | undefined): Fix | undefined {
+  if (!location) return undefined;
+  const { latitude, longitude, accuracy } = location;
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined;
+  return typeof accuracy === 'number' && accuracy > 0
+    ? { latitude, longitude, accuracy }
+    : { latitude, longitude };
+}
 
 /** The kit answers a record with `isLocationAvailable`; location is off when that says false. */
 function saysUnavailable(answer: unknown): boolean {
@@ -128,7 +159,9 @@ export function AltMapView({
         settle(false);
         return;
       }
-      const last = await kit.getLastLocation();
+      // A phone without a last location makes the kit reject; the first fix of the
+      // followed position stands in for it.
+      const last = await kit.getLastLocation().then(fixOf, () => undefined);
       if (!mounted.current) return;
       if (last) latest.current.onUserLocationChange(last);
       settle(true);
@@ -148,6 +181,42 @@ export function AltMapView({
   useEffect(() => {
     if (hasPermission) checkIfNeeded();
   }, [hasPermission, checkIfNeeded]);
+
+  // The position is followed while the map shows, as on the default map: a person who
+  // walks to a ticket is measured from where they now stand.
+  useEffect(() => {
+    if (isLocationEnabled !== true) return;
+    let stopped = false;
+    let requestCode: number | undefined;
+    const subscription = fusedEvents().addFusedLocationEventListener((result) => {
+      const fix = fixOf(result?.lastLocation);
+      if (fix && !stopped) latest.current.onUserLocationChange(fix);
+    });
+    fusedLocation()
+      .requestLocationUpdatesWithCallback(FOLLOW_REQUEST)
+      .then(
+        (answer) => {
+          requestCode = answer?.requestCode;
+          if (stopped && requestCode !== undefined) {
+            void fusedLocation()
+              .removeLocationUpdatesWithCallback(requestCode)
+              .catch(() => {});
+          }
+        },
+        () => {
+          // Not followed: the last location stays the one reported.
+        },
+      );
+    return () => {
+      stopped = true;
+      subscription?.remove();
+      if (requestCode !== undefined) {
+        void fusedLocation()
+          .removeLocationUpdatesWithCallback(requestCode)
+          .catch(() => {});
+      }
+    };
+  }, [isLocationEnabled]);
 
   // When the user comes back to the app, from the location settings or elsewhere.
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { HMSMarker } from '@hmscore/react-native-hms-map';
 import React, { memo, useEffect, useState } from 'react';
+import { PixelRatio } from 'react-native';
 
 import { MARKER_SIZE, type CachedImageMarkerProps } from './mapView.types';
 import { MARKER_PICTURE_LIFETIME_S, markerFileCache, type ImageFileCache } from './markerFileCache';
@@ -11,6 +12,16 @@ let cache: ImageFileCache = markerFileCache;
 /** Replaces the picture cache (tests). */
 export function setMarkerImageCache(replacement: ImageFileCache): void {
   cache = replacement;
+}
+
+/**
+ * The kit draws a marker at a given size only for a `uri` icon, and scales it in whole
+ * pixels; a `path` icon keeps the file's size. So the cached file goes as a file address,
+ * at the marker's size in this screen's pixels.
+ */
+export function markerIcon(file: string): { uri: string; width: number; height: number } {
+  const pixels = PixelRatio.getPixelSizeForLayoutSize(MARKER_SIZE);
+  return { uri: `file://${file}`, width: pixels, height: pixels };
 }
 
 /**
@@ -48,7 +59,7 @@ export const CachedImageMarker = memo(function CachedImageMarker({
     <HMSMarker
       coordinate={coordinate}
       clusterable
-      icon={file ? { path: file, width: MARKER_SIZE, height: MARKER_SIZE } : undefined}
+      icon={file ? markerIcon(file) : undefined}
       onClick={onClick}
       title={title}
       testID={testID}

@@ -1,10 +1,10 @@
 import React from 'react';
-import { AppState, Platform, type AppStateStatus } from 'react-native';
+import { AppState, PixelRatio, Platform, type AppStateStatus } from 'react-native';
 
 import { setLanguage } from '../../../i18n';
 
 import { hasHms, location, resetDeviceMocks } from './deviceMocks';
-import { fused, hmsState, resetHms } from './hmsMock';
+import { drawnSize, emitLocation, fused, hmsState, resetHms } from './hmsMock';
 import {
   CENTRE,
   discoveries,
@@ -110,7 +110,11 @@ onAndroid('the Huawei map', () => {
     view.update({ ...p, hasPermission: true });
     await waitFor(() => expect(view.getByTestId('alt-map-view')).toBeTruthy());
     expect(p.onUserLocationChange).toHaveBeenCalledTimes(1);
-    expect(p.onUserLocationChange).toHaveBeenCalledWith({ latitude: 19.4, longitude: -99.1 });
+    expect(p.onUserLocationChange).toHaveBeenCalledWith({
+      latitude: 19.4,
+      longitude: -99.1,
+      accuracy: 12,
+    });
 
     view.update({ ...p, hasPermission: true, kovels: [ticket('a', [PICTURE])] });
     comeBack();
@@ -193,13 +197,62 @@ onAndroid('the Huawei map', () => {
     expect(hmsState.markers.get('map-marker-both')).toMatchObject({
       clusterable: true,
       coordinate: { latitude: 19.43, longitude: -99.13 },
-      icon: { path: cache.localPath(ICON.value.value) },
+      icon: { uri: `file://${cache.localPath(ICON.value.value)}` },
+    });
+    // drawn at 75 × 75 points, in the screen's pixels, by the one icon form the kit scales
+    const pixels = PixelRatio.getPixelSizeForLayoutSize(75);
+    expect(drawnSize(hmsState.markers.get('map-marker-both')?.icon)).toEqual({
+      width: pixels,
+      height: pixels,
     });
     expect(hmsState.markers.get('map-marker-broken')?.icon).toBeUndefined();
 
     const event = { stopPropagation: jest.fn() };
     press(view.getByTestId('map-marker-both'), event);
     expect(p.onMarkerClick).toHaveBeenCalledWith(event, both);
+  });
+});
+
+onAndroid('the Huawei map following the position', () => {
+  it('follows the position while the map shows, and stops when it goes', async () => {
+    const p = props();
+    const view = renderView(p);
+    await waitFor(() => expect(view.getByTestId('alt-map-view')).toBeTruthy());
+    await waitFor(() => expect(fused.requestLocationUpdatesWithCallback).toHaveBeenCalledTimes(1));
+    expect(fused.requestLocationUpdatesWithCallback).toHaveBeenCalledWith({
+      priority: 100,
+      interval: 10000,
+      fastestInterval: 5000,
+    });
+    lib.act(() => emitLocation({ latitude: 19.433, longitude: -99.1331, accuracy: 6 }));
+    expect(p.onUserLocationChange).toHaveBeenLastCalledWith({
+      latitude: 19.433,
+      longitude: -99.1331,
+      accuracy: 6,
+    });
+
+    const calls = (p.onUserLocationChange as jest.Mock).mock.calls.length;
+    view.unmount();
+    await settle();
+    expect(fused.removeLocationUpdatesWithCallback).toHaveBeenCalledWith(0);
+    emitLocation({ latitude: 19.5, longitude: -99.2 });
+    expect(p.onUserLocationChange).toHaveBeenCalledTimes(calls);
+  });
+
+  it('on a phone without a last location, shows the map and takes the first fix', async () => {
+    hmsState.last = null;
+    const p = props();
+    const view = renderView(p);
+    await waitFor(() => expect(view.getByTestId('alt-map-view')).toBeTruthy());
+    expect(view.queryByTestId('enable-location-dialog')).toBeNull();
+    expect(p.onUserLocationChange).not.toHaveBeenCalled();
+    await waitFor(() => expect(fused.requestLocationUpdatesWithCallback).toHaveBeenCalled());
+    lib.act(() => emitLocation({ latitude: 19.4327, longitude: -99.1332, accuracy: 9 }));
+    expect(p.onUserLocationChange).toHaveBeenCalledWith({
+      latitude: 19.4327,
+      longitude: -99.1332,
+      accuracy: 9,
+    });
   });
 });
 
@@ -244,6 +297,19 @@ onAndroid('the map screen on a phone with Huawei services', () => {
       filter: 'kovels',
       publisher_fqdn: 'quarn.lumbra',
     });
+
+    // the person walks from where the map opened to the concert, and can collect it
+    const [concert] = (await user.qn.Kovels.getUserKovels(['seed-zocalo-concierto']))
+      .kovels as any[];
+    const [longitude, latitude] = concert['Kovel::KovelType'].geo_pos.coordinates;
+    press(screen.getByTestId('map-marker-seed-zocalo-concierto'), { stopPropagation: () => {} });
+    await waitFor(() => expect(screen.getByTestId('ticket-card-button')).toBeTruthy());
+    expect(screen.queryByText('Recoger')).toBeNull();
+    press(screen.getByTestId('ticket-card-backdrop'));
+    await waitFor(() => expect(screen.queryByTestId('ticket-card')).toBeNull());
+    lib.act(() => emitLocation({ latitude, longitude, accuracy: 5 }));
+    press(screen.getByTestId('map-marker-seed-zocalo-concierto'), { stopPropagation: () => {} });
+    await waitFor(() => expect(screen.getByText('Recoger')).toBeTruthy());
   });
 
   it('asks for the permission with its rationale and offers the enabler on other phones', async () => {
