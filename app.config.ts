@@ -16,6 +16,8 @@ const build = {
     'appVersion' | 'nativeVersion' | 'fingerprint',
   googleMapsAndroidKey: process.env.ZORLA_GOOGLE_MAPS_ANDROID_KEY ?? '',
   googleMapsIosKey: process.env.ZORLA_GOOGLE_MAPS_IOS_KEY ?? '',
+  // the Huawei map kit's project file (its key and app id), copied into the Android build
+  hmsAgconnectServices: process.env.ZORLA_HMS_AGCONNECT_SERVICES ?? '',
   sentryOrganization: process.env.ZORLA_SENTRY_ORG ?? 'zorla',
   sentryProject: process.env.ZORLA_SENTRY_PROJECT ?? 'zorla-app',
 };
@@ -124,6 +126,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { organization: build.sentryOrganization, project: build.sentryProject },
     ],
     './plugins/withLocalCleartext',
+    ['./plugins/withHuaweiMapKit', { agconnectServices: build.hmsAgconnectServices || undefined }],
   ],
   extra: {
     zorla: zorlaSettings,

@@ -1,8 +1,8 @@
-// The Huawei map kit draws no tiles until the app authenticates with it. It does so either
-// through the project's agconnect-services.json, read at build time by Huawei's Gradle
-// plugin, or with an API key handed to the kit at run time. This plugin wires the first
-// when a file is given, and says at build time which of the two the build uses (or that
-// it has neither, so that Huawei phones will show an empty map).
+// The Huawei map kit draws no tiles until the app authenticates with it, through the
+// project's agconnect-services.json read at build time by Huawei's Gradle plugin. This
+// plugin copies the file named by the build setting into the Android project and applies
+// that plugin; without the setting it says at build time that Huawei phones will show a
+// map without tiles.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -18,9 +18,9 @@ const AGCP_APPLY = "apply plugin: 'com.huawei.agconnect'";
 const FILE_NAME = 'agconnect-services.json';
 
 const NOTHING_SET =
-  'Huawei map kit: neither ZORLA_HMS_AGCONNECT_SERVICES (path of agconnect-services.json) ' +
-  'nor EXPO_PUBLIC_ZORLA_HMS_MAP_API_KEY is set; phones with Huawei Mobile Services will ' +
-  'show the map without tiles.';
+  'Huawei map kit: ZORLA_HMS_AGCONNECT_SERVICES (the path of agconnect-services.json) is ' +
+  'not set, so the kit is not authenticated: phones with Huawei Mobile Services will show ' +
+  'the map without tiles.';
 
 function addClasspath(contents) {
   if (contents.includes(AGCP_CLASSPATH)) return contents;
@@ -42,15 +42,11 @@ function applyPlugin(contents) {
 
 /**
  * @param {import('expo/config').ExpoConfig} config
- * @param {{ agconnectServices?: string, apiKey?: string, log?: (text: string) => void }} options
+ * @param {{ agconnectServices?: string, log?: (text: string) => void }} options
  */
-const withHuaweiMapKit = (config, { agconnectServices, apiKey, log = console.warn } = {}) => {
+const withHuaweiMapKit = (config, { agconnectServices, log = console.warn } = {}) => {
   if (!agconnectServices) {
-    log(
-      apiKey
-        ? 'Huawei map kit: authenticated at run time with EXPO_PUBLIC_ZORLA_HMS_MAP_API_KEY.'
-        : NOTHING_SET,
-    );
+    log(NOTHING_SET);
     return config;
   }
   config = withDangerousMod(config, [

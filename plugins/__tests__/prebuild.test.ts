@@ -1,5 +1,14 @@
-import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -30,17 +39,23 @@ const buildEnv = {
   ZORLA_IOS_BUNDLE_ID: 'mx.zorla.testbuild',
 };
 
+/** The project copied into a temporary folder and prebuilt; what the build printed. */
+function prebuild(env: NodeJS.ProcessEnv, platforms: string[] = []) {
+  const folder = mkdtempSync(join(tmpdir(), 'zorla-prebuild-'));
+  for (const name of COPIED) cpSync(join(root, name), join(folder, name), { recursive: true });
+  symlinkSync(join(root, 'node_modules'), join(folder, 'node_modules'));
+  const args = ['expo', 'prebuild', '--no-install', '--clean', '--template', TEMPLATE];
+  for (const platform of platforms) args.push('--platform', platform);
+  const run = spawnSync('npx', args, { cwd: folder, env, encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`prebuild failed: ${run.stderr}`);
+  return { folder, printed: `${run.stdout}${run.stderr}` };
+}
+
 let dir: string;
+let printed: string;
 
 beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'zorla-prebuild-'));
-  for (const name of COPIED) cpSync(join(root, name), join(dir, name), { recursive: true });
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  execFileSync('npx', ['expo', 'prebuild', '--no-install', '--clean', '--template', TEMPLATE], {
-    cwd: dir,
-    env: buildEnv,
-    stdio: 'pipe',
-  });
+  ({ folder: dir, printed } = prebuild(buildEnv));
 }, 240_000);
 
 afterAll(() => {
@@ -98,6 +113,40 @@ describe('the Android project', () => {
     expect(read('android/app/build.gradle')).toContain('mx.zorla.testbuild');
     expect(read('android/gradle.properties')).toContain('https://developer.huawei.com/repo/');
   });
+});
+
+describe('the Huawei map kit', () => {
+  it('without its setting, is left out, and the build says the map will have no tiles', () => {
+    expect(existsSync(join(dir, 'android/app/agconnect-services.json'))).toBe(false);
+    expect(read('android/build.gradle')).not.toContain('com.huawei.agconnect');
+    expect(read('android/app/build.gradle')).not.toContain('com.huawei.agconnect');
+    expect(printed.replace(/\s+/g, ' ')).toContain(
+      'ZORLA_HMS_AGCONNECT_SERVICES (the path of agconnect-services.json) is not set',
+    );
+  });
+
+  it('with its setting, authenticates through the project file', () => {
+    const services = join(mkdtempSync(join(tmpdir(), 'zorla-agc-')), 'agconnect-services.json');
+    const content = JSON.stringify({ client: { app_id: '000000000', api_key: 'test-key' } });
+    writeFileSync(services, content);
+    const huawei = prebuild({ ...buildEnv, ZORLA_HMS_AGCONNECT_SERVICES: services }, ['android']);
+    try {
+      const at = (...parts: string[]) => readFileSync(join(huawei.folder, ...parts), 'utf8');
+      expect(at('android/app/agconnect-services.json')).toBe(content);
+      expect(at('android/build.gradle')).toMatch(
+        /buildscript[\s\S]*dependencies\s*\{[\s\S]*classpath 'com\.huawei\.agconnect:agcp:/,
+      );
+      const app = at('android/app/build.gradle');
+      expect(app).toContain("apply plugin: 'com.huawei.agconnect'");
+      // after the Android plugin, which Huawei's needs in place
+      expect(app.indexOf('com.huawei.agconnect')).toBeGreaterThan(
+        app.search(/apply plugin: ["']com\.android\.application["']/),
+      );
+      expect(huawei.printed).not.toContain('is not set');
+    } finally {
+      rmSync(huawei.folder, { recursive: true, force: true });
+    }
+  }, 240_000);
 });
 
 describe('the iOS project', () => {

@@ -23,6 +23,8 @@ export function DatePickerField(props: DatePickerFieldProps) {
 
   const onPress = () => {
     if (Platform.OS === 'android') {
+      // The library's Android dialog takes no locale (it is the system's own dialog, in
+      // the phone's language); `locale` reaches the iOS wheels only.
       DateTimePickerAndroid.open({
         value: start,
         mode: 'date',

@@ -40,14 +40,21 @@ export async function requestFineLocation(
 }
 
 /**
- * Offers the system dialog that switches location on (Android). The dialog's answer
- * and any failure are of no interest to the caller: it never rejects. The system
- * dialog takes its own update intervals; the request only says what the caller wants.
+ * Offers the system dialog that switches location on (Android), for a location request
+ * updated every `intervalMs`. The dialog's answer and any failure are of no interest to
+ * the caller: it never rejects. The library's own enabler asks with its fixed 3 s
+ * request; a position asked for with the interval brings up the same dialog with it.
+ * The library makes the fastest interval equal to the interval: `fastestIntervalMs`
+ * cannot be passed on.
  */
-export async function offerLocationEnabler(_request: EnablerRequest): Promise<void> {
+export async function offerLocationEnabler(request: EnablerRequest): Promise<void> {
   if (Platform.OS !== 'android') return;
   try {
-    await Location.enableNetworkProviderAsync();
+    await Location.getCurrentPositionAsync({
+      accuracy: Location.Accuracy.Balanced,
+      timeInterval: request.intervalMs,
+      mayShowUserSettingsDialog: true,
+    });
   } catch {
     // refused or unavailable: nothing to do
   }
