@@ -124,7 +124,7 @@ test('the list shows the tickets by distance and collects from 45 m', async ({ p
   await expect(rows.first()).toBeVisible();
   const labels = await rows.evaluateAll((all) => all.map((el) => el.getAttribute('aria-label')));
   const metres = labels.map((label) => {
-    const found = /a ([\d.]+)\s(m|km) de ti/.exec(label ?? '');
+    const found = /a ([\d.]+)\s(m|km) de ti/i.exec(label ?? '');
     return found ? Number(found[1]) * (found[2] === 'km' ? 1000 : 1) : NaN;
   });
   expect(metres.every(Number.isFinite)).toBe(true);
@@ -132,7 +132,7 @@ test('the list shows the tickets by distance and collects from 45 m', async ({ p
   const concert = page.getByTestId('nearby-row-seed-zocalo-concierto');
   await expect(concert).toHaveAttribute(
     'aria-label',
-    /^Rock & Pop en el Zócalo, a 4[4-6]\sm de ti\. Puedes recogerlo$/,
+    /^Rock & Pop en el Zócalo, A 4[4-6]\sm de ti, Puedes recogerlo$/,
   );
   await keepScreenshot(page, 'map-nearby-list');
   await concert.click();

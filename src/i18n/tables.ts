@@ -91,9 +91,8 @@ export function spanishTable(s: TextSettings) {
       nearby_empty: 'No hay boletos en esta zona del mapa',
       nearby_no_position:
         'Aún no sabemos dónde estás; las distancias aparecerán en cuanto llegue tu ubicación.',
-      nearby_row_near: '{title}, a {distance} de ti. Puedes recogerlo',
-      nearby_row_far: '{title}, a {distance} de ti',
-      nearby_row_unknown: '{title}, a una distancia aún desconocida',
+      nearby_can_collect: 'Puedes recogerlo',
+      nearby_distance_unknown: 'Distancia aún desconocida',
       tiles_failed:
         'No se pudo cargar el mapa. Revisa tu conexión; los boletos cercanos siguen en la lista.',
     },
@@ -358,9 +357,8 @@ export function englishTable(s: TextSettings): TranslationTable {
       nearby_empty: 'There are no tickets in this part of the map',
       nearby_no_position:
         "We don't know where you are yet; distances will show as soon as your location arrives.",
-      nearby_row_near: '{title}, {distance} away. You can collect it',
-      nearby_row_far: '{title}, {distance} away',
-      nearby_row_unknown: '{title}, distance not known yet',
+      nearby_can_collect: 'You can collect it',
+      nearby_distance_unknown: 'Distance not known yet',
       tiles_failed:
         "The map couldn't load. Check your connection; the nearby tickets are still in the list.",
     },

@@ -45,13 +45,21 @@ export function nearbyRows(kovels: readonly MapKovel[], own: Fix | undefined): R
   return rows;
 }
 
-/** What a screen reader says of a row: the ticket, how far, and whether it can be collected. */
-function rowLabel(row: Row, own: Fix | undefined): string {
-  if (row.distance === undefined) return fill(t('map.nearby_row_unknown'), { title: row.title });
-  const values = { title: row.title, distance: distanceText(row.distance) };
-  return canCollect(row.distance, own?.accuracy)
-    ? fill(t('map.nearby_row_near'), values)
-    : fill(t('map.nearby_row_far'), values);
+/** How far a row's ticket is, as the row shows it. */
+function distanceLine(row: Row): string {
+  return row.distance === undefined
+    ? t('map.nearby_distance_unknown')
+    : fill(t('map.distance_away'), { distance: distanceText(row.distance) });
+}
+
+/**
+ * What a screen reader says of a row: the ticket, how far, and whether it can be
+ * collected, in the words the row shows.
+ */
+function rowLabel(row: Row, near: boolean): string {
+  const parts = [row.title, distanceLine(row)];
+  if (near) parts.push(t('map.nearby_can_collect'));
+  return parts.join(', ');
 }
 
 /**
@@ -99,13 +107,18 @@ export function NearbyList({ kovels, own, onSelect, onClose }: NearbyListProps) 
             <Pressable
               onPress={() => onSelect(row.kovel)}
               accessibilityRole="button"
-              accessibilityLabel={rowLabel(row, own)}
+              accessibilityLabel={rowLabel(row, near)}
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
               testID={`nearby-row-${row.kovel.id}`}
             >
               <View style={styles.thumbnail} importantForAccessibility="no-hide-descendants">
                 {picture ? (
-                  <Image source={{ uri: picture }} style={styles.picture} contentFit="contain" />
+                  <Image
+                    source={{ uri: picture }}
+                    style={styles.picture}
+                    contentFit="contain"
+                    accessibilityLabel=""
+                  />
                 ) : (
                   <MaterialIcons name="confirmation-number" size={28} color={BRAND} />
                 )}
@@ -114,13 +127,9 @@ export function NearbyList({ kovels, own, onSelect, onClose }: NearbyListProps) 
                 <Text style={styles.rowTitle} numberOfLines={2}>
                   {row.title}
                 </Text>
-                <Text style={[styles.distance, near && styles.near]}>
-                  {row.distance === undefined
-                    ? '–'
-                    : fill(t('map.distance_away'), { distance: distanceText(row.distance) })}
-                </Text>
+                <Text style={[styles.distance, near && styles.near]}>{distanceLine(row)}</Text>
               </View>
-              {near ? <Text style={styles.badge}>{t('map.pick_up')}</Text> : null}
+              {near ? <Text style={styles.badge}>{t('map.nearby_can_collect')}</Text> : null}
             </Pressable>
           );
         }}

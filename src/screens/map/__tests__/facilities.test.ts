@@ -15,12 +15,12 @@ jest.mock('@hmscore/react-native-hms-availability', () => ({
   __esModule: true,
   default: { isHuaweiMobileServicesAvailable: () => mockAvailability() },
 }));
-jest.mock('expo-location', () => ({
-  enableNetworkProviderAsync: jest.fn(async () => {}),
-  requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: true })),
-  watchPositionAsync: jest.fn(),
-  Accuracy: { Balanced: 3 },
-}));
+jest.mock(
+  'expo-location',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../../../device/testing/expoLocationMock').expoLocation,
+);
 
 const os = Platform.OS;
 const rationale = { title: 'T', message: 'M', buttonNeutral: 'N', buttonPositive: 'OK' };
@@ -48,11 +48,11 @@ afterEach(() => jest.restoreAllMocks());
   });
 
   it('offers the enabler without ever failing', async () => {
-    (Location.enableNetworkProviderAsync as jest.Mock).mockRejectedValueOnce(new Error('no'));
+    (Location.getCurrentPositionAsync as jest.Mock).mockRejectedValueOnce(new Error('no'));
     await expect(
       offerLocationEnabler({ intervalMs: 10000, fastestIntervalMs: 5000 }),
     ).resolves.toBe(undefined);
-    expect(Location.enableNetworkProviderAsync).toHaveBeenCalledTimes(1);
+    expect(Location.getCurrentPositionAsync).toHaveBeenCalledTimes(1);
   });
 
   it('opens the location sources settings, and says when it could not', async () => {

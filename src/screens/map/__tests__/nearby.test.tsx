@@ -94,9 +94,9 @@ describe('the list of nearby tickets', () => {
     const concert = screen.getByTestId(`nearby-row-${ZOCALO}`);
     const metres = getDistance(here, zocaloAt, 1);
     expect(metres).toBe(45);
-    expect(labelOf(concert)).toBe('Rock & Pop en el Zócalo, a 45\u00a0m de ti. Puedes recogerlo');
+    expect(labelOf(concert)).toBe('Rock & Pop en el Zócalo, A 45\u00a0m de ti, Puedes recogerlo');
     const far = screen.getByTestId('nearby-row-seed-noche-museos');
-    expect(labelOf(far)).toMatch(/^Noche de Museos, a \d{3}\u00a0m de ti$/);
+    expect(labelOf(far)).toMatch(/^Noche de Museos, A \d{3}\u00a0m de ti$/);
   });
 
   it('opens the same card as the marker, and collects from it with the fix it was measured by', async () => {
@@ -117,7 +117,7 @@ describe('the list of nearby tickets', () => {
     const { screen } = await openList();
     expect(screen.getByTestId('nearby-no-position')).toBeTruthy();
     const row = screen.getByTestId(`nearby-row-${ZOCALO}`);
-    expect(labelOf(row)).toBe('Rock & Pop en el Zócalo, a una distancia aún desconocida');
+    expect(labelOf(row)).toBe('Rock & Pop en el Zócalo, Distancia aún desconocida');
     press(row);
     await settle();
     expect(screen.queryByTestId('ticket-card')).toBeNull();
