@@ -123,13 +123,15 @@ export function NearbyList({ kovels, own, onSelect, onClose }: NearbyListProps) 
                   <MaterialIcons name="confirmation-number" size={28} color={BRAND} />
                 )}
               </View>
-              <View style={styles.texts} importantForAccessibility="no-hide-descendants">
-                <Text style={styles.rowTitle} numberOfLines={2}>
-                  {row.title}
+              {/* One text, so that what is read out is what shows, in its order. */}
+              <Text style={styles.texts}>
+                <Text style={styles.rowTitle}>{row.title}</Text>
+                {'\n'}
+                <Text style={[styles.distance, near && styles.near]}>
+                  {distanceLine(row)}
+                  {near ? ` · ${t('map.nearby_can_collect')}` : ''}
                 </Text>
-                <Text style={[styles.distance, near && styles.near]}>{distanceLine(row)}</Text>
-              </View>
-              {near ? <Text style={styles.badge}>{t('map.nearby_can_collect')}</Text> : null}
+              </Text>
             </Pressable>
           );
         }}
@@ -180,19 +182,9 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   picture: { width: 48, height: 48 },
-  texts: { flex: 1, minWidth: 0, gap: 2 },
+  texts: { flex: 1, minWidth: 0, fontSize: 14, lineHeight: 21 },
   rowTitle: { fontSize: 16, color: INK, fontFamily: 'Pangram_bold' },
   distance: { fontSize: 14, color: '#4A4560', fontFamily: 'Pangram' },
   near: { color: '#0F7B3F', fontFamily: 'Pangram_bold' },
-  badge: {
-    overflow: 'hidden',
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 12,
-    backgroundColor: '#E3F6EA',
-    color: '#0F7B3F',
-    fontSize: 13,
-    fontFamily: 'Pangram_bold',
-  },
   pressed: { opacity: 0.7 },
 });
