@@ -131,14 +131,17 @@ describe('the wallet', () => {
     renderScreen(<WalletScreen route={sceneRoute('wallet', { p: (params += 1) })} />);
 
   it.each(faults)(
-    '%s: the spinner stays, nothing is said, and it loads once the network is back',
+    '%s: the spinner or the kept list stays, nothing is said, and it loads once the network is back',
     async (_name, fault) => {
       breakNetwork(fault);
       const r = wallet();
       await pastTheDeadline();
       runs += 1;
       alive(r, 'wallet-screen');
-      expect(shows(r, 'wallet-loading')).toBe(true);
+      // A platform that cannot be reached shows the last list kept (or none) under the
+      // offline banner; one that answers nonsense leaves the spinner.
+      const unreachable = fault.kind === 'hang' || fault.kind === 'reset';
+      expect(shows(r, unreachable ? 'wallet-offline' : 'wallet-loading')).toBe(true);
       expect(shows(r, 'loading-overlay')).toBe(false);
       expect(seen.toasts()).toEqual([]);
 

@@ -25,6 +25,7 @@ export function WebFrame({
   onLoadEnd,
   onNavigationStateChange,
   onShouldStartLoad,
+  preferCache,
   startInLoadingState,
   renderLoading,
   style,
@@ -60,6 +61,7 @@ export function WebFrame({
       }
       onLoadEnd={onLoadEnd && (() => onLoadEnd())}
       originWhitelist={onShouldStartLoad ? EVERY_ORIGIN : undefined}
+      cacheMode={preferCache ? 'LOAD_CACHE_ELSE_NETWORK' : undefined}
       onShouldStartLoadWithRequest={
         onShouldStartLoad &&
         ((request) =>

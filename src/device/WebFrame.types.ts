@@ -72,6 +72,12 @@ export interface WebFrameProps {
    * does not tell where it goes; the face frame's sandbox keeps it from leaving).
    */
   onShouldStartLoad?: (request: WebFrameRequest) => boolean;
+  /**
+   * Pages and their files come from the web view's cache whenever it holds them, the
+   * network only for what it lacks (for use without a connection). Android only; iOS and
+   * browsers use their own caches as the pages' headers allow.
+   */
+  preferCache?: boolean;
   /** Show `renderLoading` until the first page has loaded. */
   startInLoadingState?: boolean;
   renderLoading?: () => ReactElement;

@@ -61,3 +61,11 @@ export function prefetchImage(address: string): Promise<void> {
     if (fetched !== true) throw new Error('The picture could not be fetched');
   });
 }
+
+/** Empties the picture cache on disk and in memory. Never rejects. */
+export async function clearPictureCache(): Promise<void> {
+  await Promise.all([
+    Image.clearDiskCache().catch(() => false),
+    Image.clearMemoryCache().catch(() => false),
+  ]);
+}

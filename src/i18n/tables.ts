@@ -265,6 +265,10 @@ export function spanishTable(s: TextSettings) {
       redeem_requested_by: 'Lo solicita: ',
       redeem_accept: 'Canjear',
       redeem_decline: 'Rechazar',
+      offline_banner: 'Sin conexión. Tus boletos, como estaban el ',
+      offline_nothing_kept: 'Sin conexión. Tus boletos aparecerán cuando vuelvas a tener señal.',
+      needs_connection:
+        'Esto necesita conexión a internet. Inténtalo cuando vuelvas a tener señal.',
     },
     failure_toast: {
       offline: 'Sin conexión a internet. Revisa tu conexión e inténtalo de nuevo.',
@@ -530,6 +534,9 @@ export function englishTable(s: TextSettings): TranslationTable {
       redeem_requested_by: 'Requested by: ',
       redeem_accept: 'Redeem',
       redeem_decline: 'Decline',
+      offline_banner: 'No connection. Your tickets as they were on ',
+      offline_nothing_kept: 'No connection. Your tickets will show once you have signal again.',
+      needs_connection: 'This needs an internet connection. Try again once you have signal.',
     },
     failure_toast: {
       offline: 'No internet connection. Check your connection and try again.',

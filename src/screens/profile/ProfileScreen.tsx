@@ -9,6 +9,7 @@ import { settings } from '../../core/settings';
 import { openExternal } from '../../device/linking';
 import { t } from '../../i18n';
 import { ElevatedView, showFailure } from '../common';
+import { forgetOfflineWallet } from '../wallet/offline/forget';
 
 import {
   BodySpinner,
@@ -41,7 +42,7 @@ export function helpAddress(): string {
 /** The signed-in user's profile: every row opens its editor; the header signs out. */
 export function ProfileScreen({ route }: SceneProps<'profile'>) {
   const params = route.params;
-  const { qn, profileService } = useServices();
+  const { qn, profileService, keyValueStore } = useServices();
   // What was loaded, and for which parameters: new ones (a refresh) bring the spinner back.
   const [shown, setShown] = useState<{ params: unknown; profile: LoadedProfile } | undefined>();
   const [modal, setModal] = useState(false);
@@ -73,6 +74,8 @@ export function ProfileScreen({ route }: SceneProps<'profile'>) {
     try {
       await qn.UserManager.logout();
       qn.WebSockets.close();
+      // Nothing of this user is left for use without a connection.
+      void forgetOfflineWallet(keyValueStore);
       if (mounted.current) setModal(false);
       SceneRouter.reset('loginPre');
     } catch (error) {

@@ -10,6 +10,7 @@ import { addBackKeyHandler } from '../../device/backKey';
 import { WebFrame } from '../../device/WebFrame';
 import { isKovelRecord, type KovelRecord } from '../../platform';
 
+import { useOffline } from './offline/connection';
 import { KovelViewHeader } from './viewer/KovelViewHeader';
 import { useFaceBridge } from './viewer/useFaceBridge';
 
@@ -41,6 +42,7 @@ export function KovelViewScreen({ route }: SceneProps<'kovelView'>) {
 
 function KovelView({ kovel }: { kovel: KovelRecord }) {
   const { body, frame, frameProps } = useFaceBridge(kovel);
+  const offline = useOffline();
   const { arrivals } = useServices();
 
   // Whatever way the viewer goes, a viewer that an arrival opened is no longer showing.
@@ -77,6 +79,7 @@ function KovelView({ kovel }: { kovel: KovelRecord }) {
         style={styles.frame}
         startInLoadingState
         renderLoading={() => <Spinner />}
+        preferCache={offline}
         {...frameProps}
         testID="kovel-face"
       />

@@ -18,11 +18,15 @@ import { SceneRouter } from '../../core/sceneRouter';
 import { useServices } from '../../core/services';
 import { settings } from '../../core/settings';
 import { prefetchImage } from '../../device/imagePrefetch';
+import { keptRecordsIn } from '../../device/keptRecords';
 import { t } from '../../i18n';
-import { displayTitle, type KovelRecord } from '../../platform';
+import { displayTitle, isSessionRefused, type KovelRecord } from '../../platform';
 import { AppHeader } from '../common/AppHeader';
 import { RefreshControl } from '../common/RefreshControl';
 
+import { isUnreachable, noteReachable } from './offline/connection';
+import { keepWallet, keptWallet, pictureCacheKey } from './offline/keptWallet';
+import { OfflineBanner } from './offline/OfflineBanner';
 import { prepareWallet } from './walletInventory';
 
 import type { SceneProps } from '../../core/sceneKeys';
@@ -34,6 +38,8 @@ const ROW_GAP = 10;
 export const ROW_HEIGHT = PICTURE_HEIGHT + 2 * ROW_GAP;
 /** Keeps the last row clear of the tab bar that lies over the bottom of the screen. */
 const FOOTER_HEIGHT = 49;
+/** How often the platform is tried again while the kept list shows. */
+export const OFFLINE_RETRY_MS = 15000;
 
 const openTicket = (kovel: KovelRecord) => SceneRouter.go('kovelView', { kovel });
 
@@ -43,11 +49,13 @@ export const cacheImages = (address: string) => prefetchImage(address);
 interface CardProps {
   kovel: KovelRecord;
   address: string;
+  /** The key the picture is cached under; undefined: its address. */
+  cacheKey: string | undefined;
   onOpen: (kovel: KovelRecord) => void;
 }
 
 /** One ticket: its picture on a rounded card. */
-const TicketCard = memo(function TicketCard({ kovel, address, onOpen }: CardProps) {
+const TicketCard = memo(function TicketCard({ kovel, address, cacheKey, onOpen }: CardProps) {
   return (
     <View style={styles.row}>
       <Pressable
@@ -59,7 +67,7 @@ const TicketCard = memo(function TicketCard({ kovel, address, onOpen }: CardProp
       >
         <View style={styles.cardClip}>
           <Image
-            source={{ uri: address }}
+            source={{ uri: address, cacheKey }}
             style={styles.picture}
             contentFit="contain"
             cachePolicy="memory-disk"
@@ -103,11 +111,16 @@ function EmptyWallet({ userName }: { userName: string }) {
 /** The first tab: the tickets the user owns, one card each; a tap opens the ticket. */
 export function WalletScreen({ route }: SceneProps<'wallet'>) {
   const params = route.params;
-  const { qn, arrivals } = useServices();
+  const { qn, arrivals, keyValueStore } = useServices();
+  const kept = useMemo(() => keptRecordsIn(keyValueStore), [keyValueStore]);
   const [tickets, setTickets] = useState<KovelRecord[] | undefined>(undefined);
   const [addresses, setAddresses] = useState<ReadonlyMap<string, string>>(() => new Map());
   const [userName, setUserName] = useState('');
   const [refreshing, setRefreshing] = useState(false);
+  /** Whether the platform could not be reached at the last load. */
+  const [offline, setOffline] = useState(false);
+  /** When the kept list that shows was loaded; undefined while the list is live. */
+  const [keptAt, setKeptAt] = useState<number | undefined>(undefined);
   const mounted = useRef(false);
 
   useEffect(() => {
@@ -117,14 +130,38 @@ export function WalletScreen({ route }: SceneProps<'wallet'>) {
     };
   }, []);
 
+  /** The platform cannot be reached: the last wallet loaded shows, if one is kept. */
+  const showKept = useCallback(async () => {
+    noteReachable(false);
+    const wallet = await keptWallet(kept);
+    if (!mounted.current) return;
+    setOffline(true);
+    // Nothing kept: the list stays as it was (an empty wallet would not be true).
+    if (!wallet) return;
+    setAddresses(wallet.addresses);
+    setTickets(wallet.tickets);
+    setKeptAt(wallet.savedAt);
+    if (wallet.user) setUserName(`${wallet.user.firstName ?? ''} ${wallet.user.lastName ?? ''}`);
+  }, [kept]);
+
+  const failed = useCallback(
+    (error: unknown) => {
+      if (isUnreachable(error)) return showKept();
+      // A session the platform refuses keeps nothing for the next person.
+      if (isSessionRefused(error)) void kept.erase();
+      // otherwise the list stays as it was
+      return undefined;
+    },
+    [kept, showKept],
+  );
+
   /** Resolves once the user is known and the channel and inventory requests are on their way. */
   const load = useCallback(async () => {
-    let user;
-    try {
-      user = await qn.UserManager.getCurrentUser();
-    } catch {
-      return;
-    }
+    const user = await qn.UserManager.getCurrentUser().catch(async (error: unknown) => {
+      await failed(error);
+      return undefined;
+    });
+    if (!user) return;
     arrivals.noteUser(user.id);
     arrivals.listen().catch(() => {
       // no channel for now; the next load tries again
@@ -142,15 +179,27 @@ export function WalletScreen({ route }: SceneProps<'wallet'>) {
       )
       .then(
         (contents) => {
+          noteReachable(true);
+          void keepWallet(kept, {
+            savedAt: Date.now(),
+            tickets: contents.tickets,
+            addresses: contents.addresses,
+            user: {
+              id: user.id,
+              firstName: user.firstName,
+              lastName: user.lastName,
+              avatarUri: user.avatarUri,
+            },
+          });
           if (!mounted.current) return;
           setAddresses(contents.addresses);
           setTickets(contents.tickets);
+          setKeptAt(undefined);
+          setOffline(false);
         },
-        () => {
-          // the list stays as it was
-        },
+        (error: unknown) => failed(error),
       );
-  }, [arrivals, qn]);
+  }, [arrivals, failed, kept, qn]);
 
   // On first display and whenever the navigator hands the scene its parameters again.
   useEffect(() => {
@@ -164,6 +213,14 @@ export function WalletScreen({ route }: SceneProps<'wallet'>) {
       if (arrivals.takeWalletStale()) void load();
     }, [arrivals, load]),
   );
+
+  // While the kept list shows, the platform is tried again now and then: the live list
+  // (and the channel) come back as soon as it answers.
+  useEffect(() => {
+    if (!offline) return undefined;
+    const timer = setInterval(() => void load(), OFFLINE_RETRY_MS);
+    return () => clearInterval(timer);
+  }, [offline, load]);
 
   /** The pull-to-refresh gesture: the spinner shows until the inventory is ready again. */
   const refresh = useCallback(async () => {
@@ -180,8 +237,14 @@ export function WalletScreen({ route }: SceneProps<'wallet'>) {
   );
 
   const renderItem = useCallback<ListRenderItem<KovelRecord>>(
-    ({ item }) => <TicketCard kovel={item} address={addresses.get(item.id)!} onOpen={openTicket} />,
-    [addresses],
+    ({ item }) => {
+      const address = addresses.get(item.id)!;
+      // Live pictures are cached by their path, so that a new signature finds them; the
+      // kept list asks by the very address its load fetched ahead, which the phone holds.
+      const cacheKey = keptAt === undefined ? pictureCacheKey(address) : undefined;
+      return <TicketCard kovel={item} address={address} cacheKey={cacheKey} onOpen={openTicket} />;
+    },
+    [addresses, keptAt],
   );
 
   let placeholder: React.ReactElement | null = null;
@@ -198,6 +261,7 @@ export function WalletScreen({ route }: SceneProps<'wallet'>) {
   return (
     <SafeAreaView style={styles.screen} edges={['top']} testID="wallet-screen">
       <AppHeader />
+      {offline ? <OfflineBanner savedAt={keptAt} /> : null}
       <FlatList
         style={styles.list}
         contentContainerStyle={styles.listContent}

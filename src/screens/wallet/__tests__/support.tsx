@@ -75,6 +75,9 @@ export interface Actor {
 
 type Rewrite = (path: string, payload: any) => any;
 
+/** While `down`, every platform request of the clients below fails as without a connection. */
+export const network = { down: false };
+
 /** A platform client on the local servers that writes down its requests and may alter replies. */
 export function makeClient(rewrite?: Rewrite): { qn: PlatformClient; requests: SentRequest[] } {
   const requests: SentRequest[] = [];
@@ -91,6 +94,8 @@ export function makeClient(rewrite?: Rewrite): { qn: PlatformClient; requests: S
       }
     }
     requests.push({ method: init?.method ?? 'GET', path, body });
+    // As fetch fails on a phone in airplane mode.
+    if (network.down) throw new TypeError('Network request failed');
     const response = await nodeFetch(url, init);
     if (!rewrite) return response;
     const text = await response.text();

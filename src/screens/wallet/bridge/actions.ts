@@ -19,6 +19,7 @@ export const RefusalCode = {
   invalidAction: 'INVALID_ACTION',
   targetNotAllowed: 'TARGET_NOT_ALLOWED',
   declined: 'USER_DECLINED',
+  offline: 'OFFLINE',
 } as const;
 
 export const REFUSALS = {
@@ -31,6 +32,7 @@ export const REFUSALS = {
     errorMessage: 'A face may act only on its own ticket and the tickets inside it',
   },
   declined: { errorCode: RefusalCode.declined, errorMessage: 'The user declined the action' },
+  offline: { errorCode: RefusalCode.offline, errorMessage: 'The platform cannot be reached' },
 } as const;
 
 export type ActionCheck =

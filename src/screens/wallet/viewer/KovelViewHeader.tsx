@@ -16,6 +16,8 @@ import {
 } from '../../../platform';
 import { ElevatedView } from '../../common/ElevatedView';
 import { showToast } from '../../common/toast';
+import { isOffline } from '../offline/connection';
+import { showNeedsConnection } from '../offline/needsConnection';
 
 export const SENDABLE_TEMPLATE = 'quarn.lumbra::Delvo::v1';
 const BRAND = '#6C3BFF';
@@ -27,6 +29,10 @@ export function KovelViewHeader({ kovel, onBack }: { kovel: KovelRecord; onBack:
   const { qn } = useServices();
 
   const onSendFolder = useCallback(async () => {
+    if (isOffline()) {
+      showNeedsConnection();
+      return;
+    }
     let found;
     try {
       const query = new Discover(qn);
@@ -45,6 +51,11 @@ export function KovelViewHeader({ kovel, onBack }: { kovel: KovelRecord; onBack:
   }, [kovel, qn]);
 
   const onSendTicket = useCallback(() => {
+    // Sending needs the platform: said at once rather than after the send's deadline.
+    if (isOffline()) {
+      showNeedsConnection();
+      return;
+    }
     SceneRouter.go('sendKovel', { kovelId: kovel.id });
   }, [kovel]);
 

@@ -6,6 +6,7 @@ import { SceneRouter } from '../../../core/sceneRouter';
 import { useServices } from '../../../core/services';
 import { confirmDialog } from '../../../device/confirmDialog';
 import { openNewContactForm } from '../../../device/contactForm';
+import { keptRecordsIn } from '../../../device/keptRecords';
 import { openExternal } from '../../../device/linking';
 import { pickPhoto } from '../../../device/photoPicker';
 import { originOf } from '../../../device/WebFrame.types';
@@ -27,8 +28,12 @@ import {
   REFUSALS,
   type FaceBody,
   type FaceChoice,
+  type UserLike,
 } from '../bridge';
 import { createFaceChannel } from '../faceChannel';
+import { isOffline, isUnreachable, noteReachable } from '../offline/connection';
+import { keepFace, keptFace, keptWallet } from '../offline/keptWallet';
+import { showNeedsConnection } from '../offline/needsConnection';
 import { describeRequester } from '../requester';
 
 import {
@@ -74,7 +79,8 @@ export interface FaceBridge {
  */
 export function useFaceBridge(kovel: KovelRecord): FaceBridge {
   const { showActionSheetWithOptions } = useActionSheet();
-  const { qn } = useServices();
+  const { qn, keyValueStore } = useServices();
+  const kept = useMemo(() => keptRecordsIn(keyValueStore), [keyValueStore]);
   const sign = useCallback((address: string) => qn.UserManager.encodeAssetProvider(address), [qn]);
   const [face, setFace] = useState<FaceChoice | undefined>(undefined);
   const [pictureAddress, setPictureAddress] = useState('');
@@ -100,13 +106,17 @@ export function useFaceBridge(kovel: KovelRecord): FaceBridge {
       setPictureAddress(sign(faceResourceAddress(kovel, chosen.resources)));
     /** The object's faces; the last one that qualifies is shown. */
     const getFaces = async () => {
-      let faces: unknown;
+      let chosen: FaceChoice | undefined;
       try {
-        faces = (await qn.Kovels.getUserKovels([kovel.id]))?.faces;
-      } catch {
-        return; // no face: the spinner stays
+        chosen = chooseFace((await qn.Kovels.getUserKovels([kovel.id]))?.faces);
+        noteReachable(true);
+        if (chosen) void keepFace(kept, kovel.id, chosen);
+      } catch (error) {
+        // Without a connection the face this ticket last showed, if it ever showed one.
+        if (!isUnreachable(error)) return; // no face: the spinner stays
+        noteReachable(false);
+        chosen = await keptFace(kept, kovel.id);
       }
-      const chosen = chooseFace(faces);
       if (!live || !chosen) return;
       setFace(chosen);
       getImage(chosen);
@@ -115,7 +125,7 @@ export function useFaceBridge(kovel: KovelRecord): FaceBridge {
     return () => {
       live = false;
     };
-  }, [kovel, qn, sign]);
+  }, [kept, kovel, qn, sign]);
 
   const body = useMemo(() => faceBody(face?.displayUrl, pictureAddress), [face, pictureAddress]);
   const faceOrigin = body.kind === 'page' ? body.origin : '';
@@ -142,12 +152,19 @@ export function useFaceBridge(kovel: KovelRecord): FaceBridge {
   const answerInit = useCallback(async () => {
     try {
       const encoded = encodeKovel(kovel, sign);
-      const user = await qn.UserManager.getCurrentUser();
-      deliver(FaceAnswer.initComplete, { ...encoded, user: encodeUser(user, sign) });
+      let user: UserLike | undefined;
+      try {
+        user = await qn.UserManager.getCurrentUser();
+      } catch (error) {
+        // Without a connection, the user the last wallet was loaded for.
+        if (!isUnreachable(error)) throw error;
+        user = (await keptWallet(kept))?.user;
+      }
+      if (user) deliver(FaceAnswer.initComplete, { ...encoded, user: encodeUser(user, sign) });
     } catch {
       // no answer
     }
-  }, [kovel, deliver, qn, sign]);
+  }, [kept, kovel, deliver, qn, sign]);
 
   const answerChildren = useCallback(async () => {
     try {
@@ -168,6 +185,12 @@ export function useFaceBridge(kovel: KovelRecord): FaceBridge {
       const check = checkAction(message, new Set(targets.current.keys()));
       if (!check.ok) {
         deliver(message.responseID, check.answer);
+        return;
+      }
+      // Refused at once while the platform cannot be reached, not after its deadline.
+      if (isOffline()) {
+        showNeedsConnection();
+        deliver(message.responseID, REFUSALS.offline);
         return;
       }
       if (check.needsConfirmation) {
@@ -200,6 +223,7 @@ export function useFaceBridge(kovel: KovelRecord): FaceBridge {
         });
         deliver(message.responseID, result === undefined ? null : result);
       } catch (error) {
+        if (isUnreachable(error)) noteReachable(false);
         deliver(message.responseID, errorAnswer(error));
       }
     },

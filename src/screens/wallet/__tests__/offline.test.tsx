@@ -1,0 +1,189 @@
+import * as SecureStore from 'expo-secure-store';
+
+import { provideTestApp } from '../../../../jest/appHarness';
+import { confirmDialog } from '../../../device/confirmDialog';
+import { keptRecordsIn } from '../../../device/keptRecords';
+import { createKeyValueStore, type KeyValueStore } from '../../../device/keyValueStore';
+import { lastWebView } from '../../../device/testing/webViewMock';
+import { setLanguage, t } from '../../../i18n';
+import { REFUSALS } from '../bridge';
+import { noteReachable } from '../offline/connection';
+import { forgetOfflineWallet } from '../offline/forget';
+import { keptWallet } from '../offline/keptWallet';
+import { savedAtText } from '../offline/OfflineBanner';
+
+import { answersOf } from './pageSandbox';
+import { phoneFace } from './phoneFace';
+import {
+  currentRoute,
+  isWeb,
+  lib,
+  network,
+  newUser,
+  ownTicket,
+  press,
+  renderApp,
+  sendTicketTo,
+  settle,
+  waitFor,
+  type Actor,
+} from './support';
+
+jest.setTimeout(60000);
+
+jest.mock('../../../device/confirmDialog', () => ({ confirmDialog: jest.fn() }));
+jest.mock('../../../device/imagePrefetch', () => ({
+  prefetchImage: async () => undefined,
+  clearPictureCache: jest.fn(async () => undefined),
+}));
+
+const onPhones = isWeb ? describe.skip : describe;
+const actors: Actor[] = [];
+
+beforeAll(() => setLanguage('es'));
+afterEach(() => {
+  lib.cleanup?.();
+  network.down = false;
+  noteReachable(true);
+});
+afterAll(() => {
+  for (const actor of actors) actor.qn.WebSockets.close();
+});
+
+/** The app started afresh for `actor` (a new start reads the store from the phone again). */
+async function start(actor: Actor): Promise<{ r: any; store: KeyValueStore }> {
+  const store = createKeyValueStore();
+  await store.init();
+  provideTestApp({ qn: actor.qn, keyValueStore: store as never });
+  const r = renderApp();
+  await waitFor(() => expect(currentRoute()?.name).toBe('wallet'));
+  return { r, store };
+}
+
+async function owner(): Promise<Actor> {
+  const ana = await newUser('Ana', 'Sinseñal');
+  actors.push(ana);
+  return ana;
+}
+
+onPhones('the wallet without a connection', () => {
+  it('shows the last wallet with its time, opens its tickets, and goes live again', async () => {
+    const ana = await owner();
+    const first = await ownTicket(ana);
+    const second = await sendTicketTo(ana);
+    let { r, store } = await start(ana);
+    await waitFor(() => r.getByTestId(`wallet-ticket-${second.id}`));
+    // Opened once with a connection, so that its face is kept.
+    press(r.getByTestId(`wallet-ticket-${first.id}`));
+    await waitFor(() => r.getByTestId('kovel-face'));
+    lib.cleanup();
+
+    network.down = true;
+    ({ r, store } = await start(ana));
+    const banner = await waitFor(() => r.getByTestId('wallet-offline'));
+    const kept = await keptWallet(keptRecordsIn(store));
+    expect(
+      lib.within(banner).getByText(t('wallet_wallet.offline_banner') + savedAtText(kept!.savedAt)),
+    ).toBeTruthy();
+    expect(r.getByTestId(`wallet-picture-${first.id}`)).toBeTruthy();
+    expect(r.getByTestId(`wallet-picture-${second.id}`)).toBeTruthy();
+
+    // The ticket opens with its last face, and the bridge answers from what is kept.
+    press(r.getByTestId(`wallet-ticket-${first.id}`));
+    await waitFor(() => r.getByTestId('kovel-face'));
+    const page = phoneFace(lastWebView(), lib.act);
+    expect(page.view.props.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
+    page.load();
+    const answers = () => page.pages.flatMap(answersOf);
+    await waitFor(() => expect(answers().map(([name]) => name)).toContain('kovel.init-complete'));
+    const init = answers().find(([name]) => name === 'kovel.init-complete')![1] as any;
+    expect(init.kovelInfo.id).toBe(first.id);
+    expect(init.user).toMatchObject({ id: ana.user.id, displayName: 'Ana Sinseñal' });
+
+    // What needs the platform is refused at once, with a text that says why.
+    const sentBefore = ana.requests.length;
+    page.send(
+      JSON.stringify({
+        name: 'kovel.performAction',
+        data: { actionName: 'Update', actionData: { 'this.id': first.id, properties: {} } },
+        responseID: 'u-1',
+      }),
+    );
+    await waitFor(() => expect(answers()).toContainEqual(['u-1', REFUSALS.offline]));
+    expect(ana.requests.length).toBe(sentBefore);
+    expect(r.getByText(t('wallet_wallet.needs_connection'))).toBeTruthy();
+    press(r.getByTestId('kovel-back'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('wallet'));
+
+    // Meanwhile, on another phone, the first ticket was sent away.
+    network.down = false;
+    const friend = await newUser('Amigo', 'Prueba');
+    actors.push(friend);
+    await ana.qn.Kovels.performAction(first.id, 'Transfer', {
+      'new.owner.phone_number': friend.phone,
+    });
+    lib.act(() => void r.getByTestId('wallet-list').props.refreshControl.props.onRefresh());
+
+    await waitFor(() => expect(r.queryByTestId('wallet-offline')).toBeNull());
+    await waitFor(() => r.getByTestId(`wallet-ticket-${second.id}`));
+    expect(r.queryByTestId(`wallet-ticket-${first.id}`)).toBeNull();
+    // What is kept now is the new list, not the old one with the new merged in.
+    const now = await keptWallet(keptRecordsIn(store));
+    expect(now!.tickets.map((k) => k.id)).toEqual([second.id]);
+  });
+
+  it('keeps nothing for the next person once signed out', async () => {
+    const ana = await owner();
+    const ticket = await ownTicket(ana);
+    let { r, store } = await start(ana);
+    await waitFor(() => r.getByTestId(`wallet-ticket-${ticket.id}`));
+    await forgetOfflineWallet(store);
+    lib.cleanup();
+
+    network.down = true;
+    ({ r } = await start(ana));
+    await waitFor(() => expect(r.getByText(t('wallet_wallet.offline_nothing_kept'))).toBeTruthy());
+    expect(r.queryByTestId(`wallet-ticket-${ticket.id}`)).toBeNull();
+  });
+
+  it('without the encrypted store keeps nothing, and nothing breaks', async () => {
+    const ana = await owner();
+    const ticket = await ownTicket(ana);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const unavailable = () => {
+      throw new Error('keystore unavailable');
+    };
+    jest.mocked(SecureStore.getItem).mockImplementation(unavailable);
+    jest.mocked(SecureStore.setItem).mockImplementation(unavailable);
+    try {
+      let { r } = await start(ana);
+      await waitFor(() => r.getByTestId(`wallet-ticket-${ticket.id}`));
+      lib.cleanup();
+
+      network.down = true;
+      ({ r } = await start(ana));
+      await waitFor(() =>
+        expect(r.getByText(t('wallet_wallet.offline_nothing_kept'))).toBeTruthy(),
+      );
+      expect(r.queryByTestId(`wallet-ticket-${ticket.id}`)).toBeNull();
+      expect(r.getByTestId('wallet-screen')).toBeTruthy();
+    } finally {
+      jest
+        .mocked(SecureStore.setItem)
+        .mockImplementation(jest.requireActual('expo-secure-store').setItem);
+      warn.mockRestore();
+    }
+  });
+});
+
+(isWeb ? describe : describe.skip)('the wallet without a connection, in a browser', () => {
+  it('says so, and shows no empty wallet, where nothing could be kept', async () => {
+    const ana = await owner();
+    network.down = true;
+    const { r } = await start(ana);
+    await waitFor(() => expect(r.getByText(t('wallet_wallet.offline_nothing_kept'))).toBeTruthy());
+    await settle(100);
+    expect(r.queryByTestId('wallet-empty')).toBeNull();
+    expect(jest.mocked(confirmDialog)).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,12 @@
+import { clearPictureCache } from '../../../device/imagePrefetch';
+import { keptRecordsIn } from '../../../device/keptRecords';
+
+import { noteReachable } from './connection';
+
+import type { KeyValueStore } from '../../../device/keyValueStore';
+
+/** Erases the kept wallet, the faces kept with it and the cached pictures. */
+export async function forgetOfflineWallet(store: KeyValueStore): Promise<void> {
+  noteReachable(true);
+  await Promise.all([keptRecordsIn(store).erase(), clearPictureCache()]);
+}
