@@ -1,11 +1,13 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { prettyStream } from './logLines';
 import { allowedOrigins, type Settings } from './settings';
 
 /** Log lines carry the method, the path without its query, and the status: no header, body or query. */
-function loggerOptions(level: string) {
+function loggerOptions(settings: Settings, name: string) {
   return {
-    level,
+    level: settings.logLevel,
+    ...(settings.logFormat === 'pretty' ? { stream: prettyStream(name) } : {}),
     redact: {
       paths: [
         'req.headers',
@@ -43,9 +45,13 @@ function loggerOptions(level: string) {
 }
 
 /** A Fastify instance with our body parsing, CORS and log settings. */
-export function createHttpApp(settings: Settings, bodyLimit = settings.bodyLimit): FastifyInstance {
+export function createHttpApp(
+  settings: Settings,
+  name: string,
+  bodyLimit = settings.bodyLimit,
+): FastifyInstance {
   const app: FastifyInstance = Fastify({
-    logger: loggerOptions(settings.logLevel),
+    logger: loggerOptions(settings, name),
     bodyLimit,
     // Paths such as /v1/user/actions/<template> carry "::"; keep them whole.
     routerOptions: { maxParamLength: 500 },

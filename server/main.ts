@@ -2,6 +2,8 @@
 // Flags: --reset (empty the database and seed it again), --dev / --no-dev
 // (development endpoints). Settings come from ZORLA_* variables, listed in
 // server/settings.ts.
+import { defaultSettings } from './settings';
+
 import { settingsFromEnv, startServers } from './index';
 
 async function main(): Promise<void> {
@@ -42,6 +44,13 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error('The servers could not start:', err instanceof Error ? err.message : err);
+  const { code, port } = (err ?? {}) as { code?: string; port?: number };
+  if (code === 'EADDRINUSE') {
+    const settings = { ...defaultSettings, ...settingsFromEnv(process.env) };
+    const setting = port === settings.profilePort ? 'ZORLA_PROFILE_PORT' : 'ZORLA_PLATFORM_PORT';
+    console.error(`Port ${port} is in use: stop what holds it or set ${setting}.`);
+  } else {
+    console.error('The servers could not start:', err instanceof Error ? err.message : err);
+  }
   process.exit(1);
 });

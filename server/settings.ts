@@ -39,6 +39,8 @@
  *   ZORLA_BODY_LIMIT            largest JSON body, bytes                262144
  *   ZORLA_AVATAR_LIMIT          largest avatar upload, bytes            5242880
  *   ZORLA_LOG_LEVEL             pino level (silent, info, debug...)     info
+ *   ZORLA_LOG_FORMAT            pretty (short readable lines) or json   json when NODE_ENV=production,
+ *                                                                       else pretty
  *
  * Without ZORLA_JWT_PRIVATE_KEY / ZORLA_ASSET_KEY a new database gets fresh random
  * keys, so no two installations share a key and none is built in.
@@ -72,6 +74,7 @@ export interface Settings {
   bodyLimit: number;
   avatarLimit: number;
   logLevel: string;
+  logFormat: 'pretty' | 'json';
   /** Interval of the WebSocket-level pings, ms; two missed ones drop the socket. */
   wsPingInterval: number;
   /** How long a socket may stay without its auth frame, ms. */
@@ -102,6 +105,7 @@ export const defaultSettings: Settings = {
   bodyLimit: 256 * 1024,
   avatarLimit: 5 * 1024 * 1024,
   logLevel: 'info',
+  logFormat: 'json',
   wsPingInterval: 30_000,
   wsAuthTimeout: 10_000,
 };
@@ -120,6 +124,14 @@ function flag(value: string | undefined): boolean | undefined {
 
 function text(value: string | undefined): string | undefined {
   return value === undefined || value === '' ? undefined : value;
+}
+
+function logFormat(env: NodeJS.ProcessEnv): Settings['logFormat'] {
+  const given = text(env.ZORLA_LOG_FORMAT);
+  if (given !== undefined && given !== 'pretty' && given !== 'json') {
+    throw new Error('ZORLA_LOG_FORMAT must be pretty or json');
+  }
+  return given ?? (env.NODE_ENV === 'production' ? 'json' : 'pretty');
 }
 
 /** Settings given in the environment; absent ones are left out. */
@@ -149,6 +161,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
     bodyLimit: int(env.ZORLA_BODY_LIMIT, 'ZORLA_BODY_LIMIT'),
     avatarLimit: int(env.ZORLA_AVATAR_LIMIT, 'ZORLA_AVATAR_LIMIT'),
     logLevel: text(env.ZORLA_LOG_LEVEL),
+    logFormat: logFormat(env),
   };
   const origins = text(env.ZORLA_CORS_ORIGINS);
   if (origins !== undefined) {

@@ -46,7 +46,7 @@ export async function buildPlatformApp(
   ctx: PlatformContext,
   reset: () => Promise<void>,
 ): Promise<FastifyInstance> {
-  const app = createHttpApp(ctx.settings);
+  const app = createHttpApp(ctx.settings, 'platform');
   ctx.log = app.log;
 
   await app.register(multipart, {

@@ -61,7 +61,7 @@ export async function buildProfileApp(
   settings: Settings,
   platformUrl: () => string,
 ): Promise<FastifyInstance> {
-  const app = createHttpApp(settings);
+  const app = createHttpApp(settings, 'profile');
 
   let keys: ReturnType<typeof createRemoteJWKSet> | undefined;
   /** The caller's platform user id, from a valid access token; 401 without one. */
