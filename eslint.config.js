@@ -2,6 +2,67 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// ---- Layers (see DESIGN.md): which folder may import what -------------------------------
+
+// Libraries that reach the phone's native side or the browser's: only device/ and the views
+// that wrap a native view import them. expo-image and the safe-area library are plain
+// views with a browser twin of their own, and stay open to every screen.
+const NATIVE = [
+  'expo',
+  'expo-*',
+  '!expo-image',
+  '@expo/vector-icons',
+  '@expo/vector-icons/*',
+  '@hmscore/*',
+  '@react-native-community/*',
+  '@sentry/*',
+  '@lottiefiles/*',
+  'lottie-react-native',
+  'react-native-maps',
+  'react-native-webview',
+  'leaflet',
+];
+
+// What plain TypeScript may not import: anything of React, React Native or Expo.
+const UI = [
+  'react',
+  'react-*',
+  'react-native',
+  'react-native-*',
+  '@react-native/*',
+  '@react-native-community/*',
+  '@react-navigation/*',
+  '@expo/*',
+  'expo',
+  'expo-*',
+  '@hmscore/*',
+  '@sentry/*',
+  '@lottiefiles/*',
+  'lottie-react-native',
+  'leaflet',
+];
+
+const layer = (groups) => ({
+  'no-restricted-imports': [
+    'error',
+    { patterns: groups.map(([group, message]) => ({ group, message })) },
+  ],
+});
+
+const nativeMessage =
+  'Native and browser libraries are used in src/device (or a native view wrapper); import the facility from there.';
+const pureMessage = 'This folder is plain TypeScript: no React, React Native or Expo.';
+
+const TESTS = ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
+// The views that wrap a native view, and the marker pictures' file cache they read.
+const NATIVE_WRAPPERS = [
+  'src/device/**',
+  'src/screens/map/TicketMapView*.tsx',
+  'src/screens/map/AltMapView*.tsx',
+  'src/screens/map/CachedImageMarker*.tsx',
+  'src/screens/map/markerFileCache.ts',
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -28,6 +89,28 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // No screen, view or service below the composition root reaches a native library.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [...TESTS, ...NATIVE_WRAPPERS],
+    rules: layer([[NATIVE, nativeMessage]]),
+  },
+  {
+    files: [
+      'src/platform/**/*.ts',
+      'src/profile_service/**/*.ts',
+      'src/i18n/**/*.ts',
+      'src/lib/**/*.ts',
+    ],
+    ignores: TESTS,
+    rules: layer([[UI, pureMessage]]),
+  },
+  {
+    // The one outlet to the console is src/lib/log.ts.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [...TESTS, 'src/lib/log.ts'],
+    rules: { 'no-console': 'error' },
   },
   {
     // Node code: the servers, tests' set-up, scripts, build configuration

@@ -10,6 +10,7 @@ const nodeProject = {
     '<rootDir>/src/platform/**/*.test.ts',
     '<rootDir>/src/profile_service/**/*.test.ts',
     '<rootDir>/src/i18n/**/*.test.ts',
+    '<rootDir>/src/lib/**/*.test.ts',
     '<rootDir>/server/**/*.test.ts',
     '<rootDir>/plugins/**/*.test.ts',
     '<rootDir>/reliability/node/**/*.test.ts',

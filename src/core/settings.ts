@@ -1,4 +1,4 @@
-import Constants from 'expo-constants';
+import { buildExtra } from '../device/buildExtra';
 
 import { zorlaSettingsFrom } from './settingsDefaults';
 
@@ -74,7 +74,7 @@ export function parseSettings(raw: Raw): Settings {
   };
 }
 
-const extra = (Constants.expoConfig?.extra ?? {}) as { zorla?: Raw };
+const extra = buildExtra() as { zorla?: Raw };
 
 /** The environment the runtime offers, if any (Node under tests; a bundle may have none). */
 function runtimeEnvironment(): Record<string, string | undefined> {

@@ -26,5 +26,3 @@ export function AnimationPlayer({ source, width, height, testID, onFinish }: Ani
     />
   );
 }
-
-export default AnimationPlayer;

@@ -1,6 +1,8 @@
 import React, { useEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
+import { logFailure } from '../lib/log';
+
 import type { AnimationLoader, AnimationPlayerProps } from './AnimationPlayer.types';
 import type { LottieViewProps } from 'lottie-react-native';
 
@@ -67,7 +69,7 @@ export function AnimationPlayer({ source, width, height, testID, onFinish }: Ani
         if (mounted) setPlayer({ view });
       },
       (error: unknown) => {
-        console.warn(`animation: the player did not load: ${(error as Error)?.message ?? error}`);
+        logFailure('animation: loading the player', error);
       },
     );
     return () => {
@@ -90,5 +92,3 @@ export function AnimationPlayer({ source, width, height, testID, onFinish }: Ani
     </View>
   );
 }
-
-export default AnimationPlayer;

@@ -1,5 +1,7 @@
 import { presentFormAsync, type Contact } from 'expo-contacts/legacy';
 
+import { logFailure } from '../lib/log';
+
 /**
  * Opens the phone's new-contact form filled from `contact` (a record in the form's own
  * shape: names, phone numbers, e-mails...). Resolves false when the form could not be
@@ -10,7 +12,7 @@ export async function openNewContactForm(contact: Record<string, unknown>): Prom
     await presentFormAsync(null, contact as unknown as Contact, { isNew: true });
     return true;
   } catch (error) {
-    console.warn(`contacts: the form failed: ${error instanceof Error ? error.message : error}`);
+    logFailure('contacts: the form', error);
     return false;
   }
 }

@@ -1,6 +1,8 @@
 import { Contact, ContactField, requestPermissionsAsync } from 'expo-contacts';
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import { logFailure } from '../lib/log';
+
 import type { ContactsRationale, ContactsReading, PhoneContact } from './contacts.types';
 
 export type { ContactsRationale, ContactsReading, PhoneContact } from './contacts.types';
@@ -54,7 +56,7 @@ async function askPermission(rationale: ContactsRationale): Promise<'asked' | 'd
     }
     return (await requestPermissionsAsync()).granted ? 'asked' : 'denied';
   } catch (error) {
-    console.warn(`contacts: the permission request failed: ${text((error as Error)?.message)}`);
+    logFailure('contacts: the permission request', error);
     return 'failed';
   }
 }
@@ -71,7 +73,7 @@ export async function readAllContacts(rationale: ContactsRationale): Promise<Con
     return { status: 'read', contacts: details.map(toPhoneContact) };
   } catch (error) {
     if (isRefusal(error)) return { status: 'denied' };
-    console.warn(`contacts: reading failed: ${text((error as Error)?.message)}`);
+    logFailure('contacts: reading', error);
     return { status: 'failed' };
   }
 }

@@ -1,5 +1,7 @@
 import * as Sentry from '@sentry/react-native';
 
+import { logFailure } from '../lib/log';
+
 /**
  * Starts crash reporting when a DSN is configured; an empty DSN (local
  * development, tests) leaves it off. Called once, before the root component
@@ -10,6 +12,6 @@ export function initCrashReports(dsn: string): void {
   try {
     Sentry.init({ dsn });
   } catch (error) {
-    console.warn(`crash reports: start failed: ${error instanceof Error ? error.message : error}`);
+    logFailure('crash reports: start', error);
   }
 }

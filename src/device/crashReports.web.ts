@@ -1,3 +1,4 @@
+import { logFailure } from '../lib/log';
 interface Reporter {
   init(options: { dsn: string }): void;
 }
@@ -15,8 +16,6 @@ export function initCrashReports(dsn: string, load: () => Promise<Reporter> = lo
   load()
     .then((reporter) => reporter.init({ dsn }))
     .catch((error: unknown) => {
-      console.warn(
-        `crash reports: start failed: ${error instanceof Error ? error.message : error}`,
-      );
+      logFailure('crash reports: start', error);
     });
 }

@@ -1,6 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 import { createMMKV, deleteMMKV, existsMMKV, type MMKV } from 'react-native-mmkv';
 
+import { logFailure } from '../lib/log';
+
 import { KeyValueStoreNotReadyError, type KeyValueStore } from './keyValueStore.types';
 import { MemoryKeyValueStore } from './memoryKeyValueStore';
 import { randomBytes } from './randomBytes';
@@ -29,17 +31,13 @@ export function newEncryptionKey(): string {
   return key;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The key kept in the secure store, or null when there is none or it cannot be read. */
 function keptKey(): string | null {
   try {
     return SecureStore.getItem(STORE_KEY_ITEM, SECURE_OPTIONS);
   } catch (error) {
     // Android's keystore can lose the key that protects the item: treat it as gone.
-    console.warn(`key-value store: the store key could not be read: ${describe(error)}`);
+    logFailure('key-value store: reading the store key', error);
     return null;
   }
 }
@@ -54,7 +52,7 @@ function openFresh(): MMKV {
   } catch (error) {
     // The store still opens, encrypted, for this run: the next start finds no key and
     // begins afresh (the session is lost, the app is not stuck).
-    console.warn(`key-value store: the store key could not be saved: ${describe(error)}`);
+    logFailure('key-value store: saving the store key', error);
   }
   return createMMKV({ id: STORE_ID, encryptionKey: key, encryptionType: 'AES-256' });
 }
@@ -65,7 +63,7 @@ function openEncrypted(): MMKV {
   try {
     return createMMKV({ id: STORE_ID, encryptionKey: key, encryptionType: 'AES-256' });
   } catch (error) {
-    console.warn(`key-value store: the store could not be opened: ${describe(error)}`);
+    logFailure('key-value store: opening the store', error);
     return openFresh();
   }
 }
@@ -90,7 +88,7 @@ export class DeviceKeyValueStore implements KeyValueStore {
       try {
         this.mmkv = openEncrypted();
       } catch (error) {
-        console.warn(`key-value store: kept in memory for this run: ${describe(error)}`);
+        logFailure('key-value store: opening the store (kept in memory for this run)', error);
         this.mmkv = memoryStore();
       }
     });

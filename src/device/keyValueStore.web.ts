@@ -1,3 +1,5 @@
+import { logWarning } from '../lib/log';
+
 import { KeyValueStoreNotReadyError, type KeyValueStore } from './keyValueStore.types';
 
 export type { KeyValueStore, StringStore } from './keyValueStore.types';
@@ -49,7 +51,7 @@ export class DeviceKeyValueStore implements KeyValueStore {
     if (this.backing) return;
     const storage = openLocalStorage();
     if (!storage) {
-      console.warn('localStorage is unavailable: nothing will be kept after this page closes');
+      logWarning('localStorage is unavailable: nothing will be kept after this page closes');
     }
     this.backing = storage ?? memoryStorage();
   }

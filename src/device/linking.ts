@@ -1,29 +1,10 @@
 import * as Linking from 'expo-linking';
 import { Platform } from 'react-native';
 
+import { isSafeExternalAddress } from '../lib/addresses';
+
 // One file for every platform. In the browser an address opens in a new page: the
 // library's own opener replaces the app's page, and coming back would start it again.
-
-// Blanks, tabs, line breaks and control characters: the URL parser would
-// silently drop or re-encode some of them, so an address holding any is
-// refused rather than guessed at.
-const UNSAFE_CHARACTERS = /[\s\u0000-\u001f\u007f-\u009f]/;
-
-/**
- * True when `url` is a complete http: or https: address with a host.
- * Every other scheme (javascript:, data:, file:, intent:, app schemes) and
- * every address that does not parse is refused.
- */
-export function isSafeExternalAddress(url: unknown): url is string {
-  if (typeof url !== 'string' || url.length === 0 || UNSAFE_CHARACTERS.test(url)) return false;
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.hostname !== '';
-}
 
 /** Whether some app on the phone can open `url`. Never rejects. */
 export async function canOpenAddress(url: string): Promise<boolean> {

@@ -1,5 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
+import { logFailure } from '../lib/log';
+
 import { pickedPhoto } from './photoResult';
 
 import type { PhotoOptions, PhotoSource, PickedPhoto } from './photoPicker.types';
@@ -28,7 +30,7 @@ export async function pickPhoto(
         : await ImagePicker.launchImageLibraryAsync(options);
     return pickedPhoto(result);
   } catch (error) {
-    console.warn(`photo: the chooser failed: ${error instanceof Error ? error.message : error}`);
+    logFailure('photo: the chooser', error);
     return undefined;
   }
 }

@@ -1,6 +1,8 @@
 import * as Notifications from 'expo-notifications';
 import { AppState, Platform } from 'react-native';
 
+import { logFailure } from '../lib/log';
+
 import type {
   PushIds,
   PushIdsHandler,
@@ -26,8 +28,7 @@ const RECEIVED_MEMORY = 50;
 const delivered = new Set<string>();
 
 function warn(step: string, error: unknown): void {
-  const message = error instanceof Error ? error.message : String(error);
-  console.warn(`push: ${step} failed: ${message}`);
+  logFailure(`push: ${step}`, error);
 }
 
 function toOpenedReport(response: Notifications.NotificationResponse): PushOpenedReport {

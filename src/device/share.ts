@@ -1,5 +1,7 @@
 import { Share } from 'react-native';
 
+import { logFailure } from '../lib/log';
+
 import type { ShareOutcome } from './share.types';
 
 export type { ShareOutcome } from './share.types';
@@ -10,7 +12,7 @@ export async function shareText(message: string): Promise<ShareOutcome> {
     const result = await Share.share({ message });
     return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
   } catch (error) {
-    console.warn(`share: ${error instanceof Error ? error.message : error}`);
+    logFailure('share', error);
     return 'unavailable';
   }
 }

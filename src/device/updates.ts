@@ -1,5 +1,7 @@
 import * as Updates from 'expo-updates';
 
+import { logFailure } from '../lib/log';
+
 import { runUpdateCheck, upToDateClient } from './updateReports';
 
 import type { StopUpdateReports, UpdateClient, UpdateStatusHandler } from './updates.types';
@@ -13,8 +15,7 @@ export type {
 export { upToDateClient } from './updateReports';
 
 function warn(step: string, error: unknown): void {
-  const message = error instanceof Error ? error.message : String(error);
-  console.warn(`updates: ${step} failed: ${message}`);
+  logFailure(`updates: ${step}`, error);
 }
 
 /** Whether this build can take updates: a release build with updates on, outside tests. */

@@ -1,3 +1,5 @@
+import { logFailure } from '../lib/log';
+
 import type { Client } from './client';
 import type { Store } from './store';
 import type { WebSocketConstructorLike, WebSocketLike } from './types';
@@ -185,7 +187,7 @@ export class WebSockets {
         listener(record);
       } catch (error) {
         // One failing listener must not keep the message from the others.
-        console.error('Real-time channel listener failed', error);
+        logFailure('real-time channel: a listener', error);
       }
     }
   }
@@ -213,7 +215,7 @@ export class WebSockets {
       try {
         listener({ reconnected });
       } catch (error) {
-        console.error('Real-time channel ready listener failed', error);
+        logFailure('real-time channel: a ready listener', error);
       }
     }
   }

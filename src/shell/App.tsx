@@ -1,17 +1,18 @@
-import { FontDisplay, useFonts } from 'expo-font';
 import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ServicesProvider, type Services } from '../core/services';
 import { settings } from '../core/settings';
-import { fontFiles } from '../device/fontFiles';
+import { useAppFonts } from '../device/fonts';
 import { createKeyValueStore } from '../device/keyValueStore';
 import { initPush, onIds, onOpened } from '../device/push';
 import { hideSplash } from '../device/splash';
 import { startUpdateCheck } from '../device/updates';
+import { logReport, logWarning } from '../lib/log';
 import { PlatformClient } from '../platform';
 import { platformAccessToken, ProfileService } from '../profile_service';
+import { colours, fonts } from '../screens/common/theme';
 import { ToastHost } from '../screens/common/toast';
 
 import { Arrivals } from './arrivals';
@@ -71,14 +72,14 @@ function construct(): { startup: Startup; services: Services } {
       // tickets that reach a signed-in user open at once, on any scene
       if (scene !== 'loginPre') void arrivals.start();
     },
-    log: (message) => console.warn(message),
+    log: logWarning,
   });
 
   onOpened((openResult) => {
-    console.log('Message: ', openResult.notification.payload.body);
-    console.log('Data: ', openResult.notification.payload.additionalData);
-    console.log('isActive: ', openResult.notification.isAppInFocus);
-    console.log('openResult: ', openResult);
+    logReport('Message: ', openResult.notification.payload.body);
+    logReport('Data: ', openResult.notification.payload.additionalData);
+    logReport('isActive: ', openResult.notification.isAppInFocus);
+    logReport('openResult: ', openResult);
   });
   onIds((ids) => {
     // After the mount, whose one-time erase would otherwise take the id with it.
@@ -96,10 +97,7 @@ export function appServices(): Services | undefined {
 export default function App() {
   const [{ startup: start, services }] = useState(construct);
   const [firstScene, setFirstScene] = useState<FirstScene | undefined>(readyScene);
-  const [fontsLoaded, fontError] = useFonts({
-    Pangram: { uri: fontFiles.regular, display: FontDisplay.SWAP },
-    Pangram_bold: { uri: fontFiles.bold, display: FontDisplay.SWAP },
-  });
+  const [fontsLoaded, fontError] = useAppFonts(fonts);
   // A browser draws the text in a fallback face until the fonts arrive; a phone waits for
   // them, but a font that cannot be loaded, or takes too long, must not keep the splash up.
   const [fontsLate, setFontsLate] = useState(false);
@@ -146,5 +144,5 @@ function SplashRelease() {
 }
 
 const styles = StyleSheet.create({
-  splash: { flex: 1, backgroundColor: '#6C3BFF' },
+  splash: { flex: 1, backgroundColor: colours.brand },
 });

@@ -5,6 +5,7 @@ import { SceneRouter } from '../core/sceneRouter';
 import { settings } from '../core/settings';
 import { addBackKeyHandler } from '../device/backKey';
 import { WebFrame } from '../device/WebFrame';
+import { colours } from '../screens/common/theme';
 
 import type { WebFrameHandle } from '../device/WebFrame.types';
 
@@ -46,7 +47,7 @@ export function HelpScreen() {
         startInLoadingState
         renderLoading={() => (
           <View style={styles.loading}>
-            <ActivityIndicator size="large" color="#6C3BFF" />
+            <ActivityIndicator size="large" color={colours.brand} />
           </View>
         )}
         style={styles.page}

@@ -12,6 +12,7 @@ import { isIphoneX } from '../core/isIphoneX';
 import { isTabKey, type TabKey } from '../core/sceneKeys';
 import { SceneRouter } from '../core/sceneRouter';
 import { ElevatedView } from '../screens/common/ElevatedView';
+import { colours, fonts } from '../screens/common/theme';
 
 import { TAB_SCENES } from './tabScenes';
 
@@ -97,5 +98,5 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   icon: { width: 30, height: 30, alignSelf: 'center' },
-  title: { fontSize: 12, textAlign: 'center', color: '#1B1530', fontFamily: 'Pangram' },
+  title: { fontSize: 12, textAlign: 'center', color: colours.ink, fontFamily: fonts.regular },
 });

@@ -5,6 +5,7 @@
 import { SceneRouter } from '../core/sceneRouter';
 import { confirmDialog } from '../device/confirmDialog';
 import { t } from '../i18n';
+import { logFailure, logWarning } from '../lib/log';
 import { displayTitle, isKovelRecord, isRecord, textField } from '../platform';
 import { showFailure, showToast } from '../screens/common/toast';
 import { describeRequester } from '../screens/wallet/requester';
@@ -60,7 +61,7 @@ export class Arrivals implements ArrivalsListener {
       await this.listen();
     })().catch((error: unknown) => {
       this.started = undefined;
-      console.warn(`arrivals: could not start: ${describe(error)}`);
+      logFailure('arrivals: starting', error);
     });
     return this.started;
   }
@@ -116,7 +117,7 @@ export class Arrivals implements ArrivalsListener {
       const reply = await this.qn.Kovels.getUserKovels([id]);
       kovel = Array.isArray(reply?.kovels) ? reply.kovels[0] : undefined;
     } catch (error) {
-      console.warn(`arrivals: the arrived ticket could not be fetched: ${describe(error)}`);
+      logFailure('arrivals: fetching the arrived ticket', error);
       return;
     }
     if (!isKovelRecord(kovel)) return;
@@ -136,7 +137,7 @@ export class Arrivals implements ArrivalsListener {
       // Only a merchant may redeem; anyone else's request is not put to the user at all.
       const requester = await describeRequester(this.qn, requestorId);
       if (!requester.merchant) {
-        console.warn(`arrivals: redemption request dropped: ${REQUESTER_NOT_MERCHANT}`);
+        logWarning(`arrivals: redemption request dropped: ${REQUESTER_NOT_MERCHANT}`);
         return;
       }
       // The request takes a ticket away: the viewer or send screen that may show it closes.
@@ -175,12 +176,4 @@ export class Arrivals implements ArrivalsListener {
       return '';
     }
   }
-}
-
-function describe(error: unknown): string {
-  if (isRecord(error) || error instanceof Error) {
-    const { code, message } = error as { code?: unknown; message?: unknown };
-    return [code, message].filter((v) => v !== undefined).join(' ');
-  }
-  return String(error);
 }

@@ -1,6 +1,9 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { logFailure } from '../lib/log';
+import { colours } from '../screens/common/theme';
+
 export interface LazyScreen<P extends object = object> {
   /** What the navigator shows: a spinner until the screen's code is there, then the screen. */
   readonly component: React.ComponentType<P>;
@@ -48,7 +51,7 @@ export function lazyScreen<M, P extends object>(
           if (live) setScreen(() => found);
         },
         (error: unknown) => {
-          console.warn(`scene: its code could not be loaded: ${String(error)}`);
+          logFailure('scene: loading its code', error);
           if (live) retry = setTimeout(() => setAttempt((n) => n + 1), LAZY_RETRY_MS);
         },
       );
@@ -61,7 +64,7 @@ export function lazyScreen<M, P extends object>(
     if (!screen) {
       return (
         <View style={styles.loading} testID="scene-loading">
-          <ActivityIndicator size="large" color="#6C3BFF" />
+          <ActivityIndicator size="large" color={colours.brand} />
         </View>
       );
     }

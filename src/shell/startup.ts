@@ -1,3 +1,4 @@
+import { failureText } from '../lib/log';
 import { isSessionRefused } from '../platform/apiError';
 
 import type { UpdateStatus } from '../device/updates';
@@ -69,7 +70,7 @@ export class Startup {
   mount(): Promise<void> {
     if (!this.mounted) {
       this.mounted = this.runMount().catch((error: unknown) => {
-        this.deps.log?.(`the key-value store could not be prepared: ${describe(error)}`);
+        this.deps.log?.(`the key-value store could not be prepared: ${failureText(error)}`);
       });
     }
     return this.mounted;
@@ -134,7 +135,7 @@ export class Startup {
       scene = await this.chooseScene();
     } catch (error) {
       // Whatever went wrong, the app opens: signed out is the one scene that needs nothing.
-      this.deps.log?.(`start-up failed: ${describe(error)}`);
+      this.deps.log?.(`start-up failed: ${failureText(error)}`);
       this.isLoggedIn = false;
       scene = 'loginPre';
     }
@@ -160,7 +161,7 @@ export class Startup {
         return 'loginPre';
       }
       // no connection or passing trouble: open the wallet, which loads again later
-      log?.(`reading the user failed: ${describe(error)}`);
+      log?.(`reading the user failed: ${failureText(error)}`);
       this.isLoggedIn = true;
       return 'tabbar';
     }
@@ -183,15 +184,7 @@ export class Startup {
         userId,
       );
     } catch (error) {
-      log?.(`device report failed: ${describe(error)}`);
+      log?.(`device report failed: ${failureText(error)}`);
     }
   }
-}
-
-function describe(error: unknown): string {
-  if (error && typeof error === 'object') {
-    const { code, message } = error as { code?: unknown; message?: unknown };
-    return [code, message].filter((v) => v !== undefined).join(' ');
-  }
-  return String(error);
 }

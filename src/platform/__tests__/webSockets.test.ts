@@ -186,7 +186,7 @@ describe('delivery', () => {
   it('keeps delivering to the other listeners when one throws', async () => {
     const qn = platform();
     const received: unknown[] = [];
-    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const quiet = jest.spyOn(console, 'warn').mockImplementation(() => {});
     qn.WebSockets.addEventListener('all', () => {
       throw new Error('listener fault');
     });
@@ -194,7 +194,7 @@ describe('delivery', () => {
     await qn.WebSockets.connect();
     push(0, { msg_type: 'inventory' });
     await until(() => received.length === 1, 'delivery');
-    expect(quiet).toHaveBeenCalled();
+    expect(quiet).toHaveBeenCalledWith(expect.stringContaining('listener fault'));
     quiet.mockRestore();
   });
 });

@@ -73,5 +73,3 @@ const styles = StyleSheet.create({
   picture: { width: 70, height: 40 },
   pressed: { opacity: 0.6 },
 });
-
-export default AppHeader;

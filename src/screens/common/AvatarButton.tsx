@@ -6,6 +6,8 @@ import { SceneRouter } from '../../core/sceneRouter';
 import { useServices } from '../../core/services';
 import { settings } from '../../core/settings';
 
+import { colours } from './theme';
+
 /** The avatar to show: the user's own, else the default one; both signed for the asset server. */
 export function avatarAddress(avatarUri: string | undefined, sign: (address: string) => string) {
   const own = avatarUri && !avatarUri.includes('defaultAvatar.png') ? avatarUri : undefined;
@@ -37,7 +39,7 @@ export function AvatarButton() {
   if (address === undefined) {
     return (
       <View style={styles.slot}>
-        <ActivityIndicator size="small" color="#6C3BFF" testID="avatar-loading" />
+        <ActivityIndicator size="small" color={colours.brand} testID="avatar-loading" />
       </View>
     );
   }
@@ -69,10 +71,8 @@ const styles = StyleSheet.create({
     height: 38,
     borderRadius: 19,
     borderWidth: 2,
-    borderColor: '#6C3BFF',
+    borderColor: colours.brand,
     backgroundColor: '#EEE8FF',
   },
   pressed: { opacity: 0.6 },
 });
-
-export default AvatarButton;

@@ -2,6 +2,8 @@ import React, { type Ref } from 'react';
 import { Platform, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { CodeField, Cursor } from 'react-native-confirmation-code-field';
 
+import { colours, fonts } from './theme';
+
 // The one-time-code input of the sign-in and verification screens: one cell per digit,
 // digits only, and the phone's code autofill (the SMS code on phones, the browser's
 // one-time-code on web).
@@ -69,6 +71,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cellFocused: { borderColor: '#6C3BFF' },
-  digit: { fontSize: 30, lineHeight: 36, color: '#1B1530', fontFamily: 'Pangram_bold' },
+  cellFocused: { borderColor: colours.brand },
+  digit: { fontSize: 30, lineHeight: 36, color: colours.ink, fontFamily: fonts.bold },
 });

@@ -32,5 +32,3 @@ export function ElevatedView({ elevation = 0, style, children, ...rest }: Elevat
     </View>
   );
 }
-
-export default ElevatedView;

@@ -25,5 +25,3 @@ export function KeyboardPaddedView({
     </KeyboardAvoidingView>
   );
 }
-
-export default KeyboardPaddedView;

@@ -36,5 +36,3 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.1)',
   },
 });
-
-export default LoadingOverlay;

@@ -9,5 +9,3 @@ export function PlaceholderScreen() {
     </View>
   );
 }
-
-export default PlaceholderScreen;

@@ -14,6 +14,7 @@ import {
 import { openLocationSettings } from '../../device/location';
 import { t } from '../../i18n';
 import { positionOf, textOf } from '../../platform';
+import { colours, fonts } from '../common/theme';
 
 import { CachedImageMarker } from './CachedImageMarker';
 import { ALT_MAP_STYLE_JSON } from './mapStyles';
@@ -24,8 +25,6 @@ import type { Fix, Position } from './mapRegion';
 import type { AltMapViewProps, MarkerClick } from './mapView.types';
 
 export type { AltMapViewProps };
-
-const BRAND = '#6C3BFF';
 
 interface LatLngBounds {
   southwest: Position;
@@ -258,7 +257,7 @@ export function AltMapView({
   if (isLocationEnabled === undefined) {
     return (
       <View style={styles.fill} testID="alt-map-loading">
-        <ActivityIndicator style={styles.fill} color={BRAND} size="large" />
+        <ActivityIndicator style={styles.fill} color={colours.brand} size="large" />
       </View>
     );
   }
@@ -337,9 +336,9 @@ const styles = StyleSheet.create({
     padding: 24,
     fontSize: 17,
     lineHeight: 24,
-    color: '#1B1530',
+    color: colours.ink,
     textAlign: 'center',
-    fontFamily: 'Pangram',
+    fontFamily: fonts.regular,
   },
   panelButton: {
     minHeight: 52,
@@ -348,8 +347,6 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#E4E1EE',
   },
-  panelButtonText: { fontSize: 17, color: BRAND, fontFamily: 'Pangram_bold' },
+  panelButtonText: { fontSize: 17, color: colours.brand, fontFamily: fonts.bold },
   pressed: { opacity: 0.6 },
 });
-
-export default AltMapView;

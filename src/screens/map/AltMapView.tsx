@@ -6,5 +6,3 @@ export type { AltMapViewProps };
 export function AltMapView(_props: AltMapViewProps) {
   return null;
 }
-
-export default AltMapView;

@@ -66,5 +66,3 @@ export const CachedImageMarker = memo(function CachedImageMarker({
     />
   );
 });
-
-export default CachedImageMarker;

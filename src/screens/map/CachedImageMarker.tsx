@@ -6,5 +6,3 @@ export type { CachedImageMarkerProps };
 export function CachedImageMarker(_props: CachedImageMarkerProps) {
   return null;
 }
-
-export default CachedImageMarker;

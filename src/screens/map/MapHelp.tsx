@@ -13,9 +13,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MaterialIcons } from '../../device/icons';
 import { t, type TranslationKey } from '../../i18n';
+import { colours, fonts } from '../common/theme';
 
-const BRAND = '#6C3BFF';
-const INK = '#1B1530';
 /** Windows shorter than this get smaller help texts. */
 export const COMPACT_HEIGHT = 667;
 /** On tablets the texts keep a readable measure instead of spanning the screen. */
@@ -63,7 +62,7 @@ export function MapHelp({ dismissHelp }: MapHelpProps) {
           style={({ pressed }) => [styles.close, pressed && styles.pressed]}
           testID="map-help-close"
         >
-          <MaterialIcons name="close" size={28} color={INK} />
+          <MaterialIcons name="close" size={28} color={colours.ink} />
         </Pressable>
         <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
           {t('map_help.title')}
@@ -117,8 +116,8 @@ const styles = StyleSheet.create({
     flex: 1,
     textAlign: 'center',
     fontSize: 17,
-    color: INK,
-    fontFamily: 'Pangram_bold',
+    color: colours.ink,
+    fontFamily: fonts.bold,
   },
   scroller: { flex: 1 },
   content: {
@@ -129,7 +128,7 @@ const styles = StyleSheet.create({
     paddingVertical: 20,
     gap: 18,
   },
-  remember: { fontSize: 28, color: BRAND, fontFamily: 'Pangram_bold' },
+  remember: { fontSize: 28, color: colours.brand, fontFamily: fonts.bold },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   pictureFrame: { width: '33%', maxWidth: 200, aspectRatio: 1 },
   picture: { width: '100%', height: '100%' },
@@ -142,17 +141,15 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingBottom: 16,
   },
-  heading: { color: INK, fontFamily: 'Pangram_bold' },
-  body: { color: '#4A4560', fontFamily: 'Pangram' },
+  heading: { color: colours.ink, fontFamily: fonts.bold },
+  body: { color: '#4A4560', fontFamily: fonts.regular },
   ok: {
     minHeight: 52,
     borderRadius: 26,
-    backgroundColor: BRAND,
+    backgroundColor: colours.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  okText: { color: '#FFFFFF', fontSize: 18, fontFamily: 'Pangram_bold' },
+  okText: { color: '#FFFFFF', fontSize: 18, fontFamily: fonts.bold },
   pressed: { opacity: 0.7 },
 });
-
-export default MapHelp;

@@ -22,6 +22,7 @@ import { offerLocationEnabler, requestFineLocation } from '../../device/location
 import { t } from '../../i18n';
 import { positionOf } from '../../platform';
 import { AppHeader } from '../common/AppHeader';
+import { colours, fonts } from '../common/theme';
 import { showFailure, showToast } from '../common/toast';
 
 import { AltMapView } from './AltMapView';
@@ -57,7 +58,6 @@ export const REFRESH_DELAY_MS = 500;
 const ALT_MAP_ZOOM = 10;
 const FOOTER_HEIGHT = 49;
 const FOOTER_HEIGHT_IPHONE_X = 35;
-const BRAND = '#6C3BFF';
 
 /** The position in a report: the Huawei map gives it bare, the default map in an event. */
 function reportedPosition(report: PositionEvent | Fix | undefined): Fix | undefined {
@@ -362,7 +362,7 @@ function MapScreenBody() {
       />
     );
   } else {
-    map = <ActivityIndicator style={styles.spinner} color={BRAND} size="large" />;
+    map = <ActivityIndicator style={styles.spinner} color={colours.brand} size="large" />;
   }
 
   return (
@@ -377,7 +377,7 @@ function MapScreenBody() {
           style={({ pressed }) => [styles.listButton, pressed && styles.pressed]}
           testID="map-nearby-open"
         >
-          <MaterialIcons name="list" size={22} color={BRAND} />
+          <MaterialIcons name="list" size={22} color={colours.brand} />
           <Text style={styles.listButtonText}>{t('map.nearby_button')}</Text>
         </Pressable>
         {listOpen ? (
@@ -437,8 +437,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
-  listButtonText: { fontSize: 15, color: BRAND, fontFamily: 'Pangram_bold' },
+  listButtonText: { fontSize: 15, color: colours.brand, fontFamily: fonts.bold },
   pressed: { opacity: 0.7 },
 });
-
-export default MapScreen;

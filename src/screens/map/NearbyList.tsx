@@ -5,14 +5,12 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '../../device/icons';
 import { t } from '../../i18n';
 import { positionOf, textOf } from '../../platform';
+import { colours, fonts } from '../common/theme';
 
 import { markerPicture, type MapKovel } from './ticketKinds';
 import { canCollect, cleanTitle, distanceMetres, distanceText, fill } from './ticketText';
 
 import type { Fix } from './mapRegion';
-
-const BRAND = '#6C3BFF';
-const INK = '#1B1530';
 
 export interface NearbyListProps {
   kovels: MapKovel[] | null | undefined;
@@ -82,7 +80,7 @@ export function NearbyList({ kovels, own, onSelect, onClose }: NearbyListProps) 
           style={({ pressed }) => [styles.back, pressed && styles.pressed]}
           testID="nearby-close"
         >
-          <MaterialIcons name="map" size={20} color={BRAND} />
+          <MaterialIcons name="map" size={20} color={colours.brand} />
           <Text style={styles.backText}>{t('map.nearby_map')}</Text>
         </Pressable>
       </View>
@@ -120,7 +118,7 @@ export function NearbyList({ kovels, own, onSelect, onClose }: NearbyListProps) 
                     accessibilityLabel=""
                   />
                 ) : (
-                  <MaterialIcons name="confirmation-number" size={28} color={BRAND} />
+                  <MaterialIcons name="confirmation-number" size={28} color={colours.brand} />
                 )}
               </View>
               {/* One text, so that what is read out is what shows, in its order. */}
@@ -151,7 +149,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#E4E1EE',
   },
-  title: { flex: 1, fontSize: 20, color: INK, fontFamily: 'Pangram_bold' },
+  title: { flex: 1, fontSize: 20, color: colours.ink, fontFamily: fonts.bold },
   back: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -161,8 +159,8 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     backgroundColor: '#F3EFFF',
   },
-  backText: { fontSize: 15, color: BRAND, fontFamily: 'Pangram_bold' },
-  note: { padding: 16, fontSize: 14, color: '#4A4560', fontFamily: 'Pangram' },
+  backText: { fontSize: 15, color: colours.brand, fontFamily: fonts.bold },
+  note: { padding: 16, fontSize: 14, color: '#4A4560', fontFamily: fonts.regular },
   content: { paddingVertical: 8 },
   row: {
     flexDirection: 'row',
@@ -183,8 +181,8 @@ const styles = StyleSheet.create({
   },
   picture: { width: 48, height: 48 },
   texts: { flex: 1, minWidth: 0, fontSize: 14, lineHeight: 21 },
-  rowTitle: { fontSize: 16, color: INK, fontFamily: 'Pangram_bold' },
-  distance: { fontSize: 14, color: '#4A4560', fontFamily: 'Pangram' },
-  near: { color: '#0F7B3F', fontFamily: 'Pangram_bold' },
+  rowTitle: { fontSize: 16, color: colours.ink, fontFamily: fonts.bold },
+  distance: { fontSize: 14, color: '#4A4560', fontFamily: fonts.regular },
+  near: { color: '#0F7B3F', fontFamily: fonts.bold },
   pressed: { opacity: 0.7 },
 });

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MaterialIcons } from '../../device/icons';
 import { t } from '../../i18n';
 import { ACTIVATED_IMAGE, resourceAddress, textOf } from '../../platform';
+import { colours, fonts } from '../common/theme';
 
 import {
   asksToGetNear,
@@ -29,8 +30,6 @@ import {
 
 import type { MapKovel } from './ticketKinds';
 
-const BRAND = '#6C3BFF';
-const INK = '#1B1530';
 // light enough to read on the violet button
 const ACCENT = '#FFEB99';
 const WARN = '#B45309';
@@ -137,7 +136,7 @@ export function CardBody({
               testID="ticket-card-picture"
             />
           ) : (
-            <MaterialIcons name="confirmation-number" size={40} color={BRAND} />
+            <MaterialIcons name="confirmation-number" size={40} color={colours.brand} />
           )}
         </View>
         <View style={styles.texts}>
@@ -246,20 +245,20 @@ const styles = StyleSheet.create({
   },
   thumbnailPicture: { width: 88, height: 88 },
   texts: { flex: 1, gap: 4 },
-  title: { fontSize: 18, color: INK, fontFamily: 'Pangram_bold' },
-  small: { fontSize: 13, color: '#4A4560', fontFamily: 'Pangram' },
+  title: { fontSize: 18, color: colours.ink, fontFamily: fonts.bold },
+  small: { fontSize: 13, color: '#4A4560', fontFamily: fonts.regular },
   getNear: { width: 44, height: 44 },
   getNearText: { flex: 1, fontSize: 14 },
-  bold: { fontFamily: 'Pangram_bold', color: INK },
+  bold: { fontFamily: fonts.bold, color: colours.ink },
   button: {
     minHeight: 52,
     borderRadius: 26,
-    backgroundColor: BRAND,
+    backgroundColor: colours.brand,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 20,
   },
-  buttonText: { color: '#FFFFFF', fontSize: 17, fontFamily: 'Pangram_bold', textAlign: 'center' },
+  buttonText: { color: '#FFFFFF', fontSize: 17, fontFamily: fonts.bold, textAlign: 'center' },
   distance: { color: ACCENT },
   notice: {
     flexDirection: 'row',
@@ -275,5 +274,3 @@ const styles = StyleSheet.create({
   spinner: { marginRight: 4 },
   pressed: { opacity: 0.75 },
 });
-
-export default TicketCard;

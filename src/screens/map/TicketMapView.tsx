@@ -4,6 +4,7 @@ import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
 
 import { t } from '../../i18n';
 import { positionOf, textOf } from '../../platform';
+import { colours, fonts } from '../common/theme';
 
 import { clusterIndex, zoomOf } from './clusters';
 import { MapStyle } from './mapStyles';
@@ -20,7 +21,6 @@ import type { Position, Region } from './mapRegion';
 
 export type { TicketMapViewProps };
 
-const BRAND = '#6C3BFF';
 const CLUSTER_SIZE = 52;
 
 interface KovelMarkerProps {
@@ -42,7 +42,7 @@ const KovelMarker = memo(function KovelMarker({ kovel, onMarkerClick }: KovelMar
       coordinate={position}
       onPress={(event) => onMarkerClick(event, kovel)}
       tracksViewChanges={picture ? tracking : false}
-      pinColor={picture ? undefined : BRAND}
+      pinColor={picture ? undefined : colours.brand}
       accessibilityLabel={cleanTitle(textOf(kovel, 'title'))}
       testID={`map-marker-${kovel.id}`}
     >
@@ -187,13 +187,11 @@ const styles = StyleSheet.create({
     height: CLUSTER_SIZE,
     borderRadius: CLUSTER_SIZE / 2,
     paddingHorizontal: 10,
-    backgroundColor: BRAND,
+    backgroundColor: colours.brand,
     borderWidth: 3,
     borderColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  clusterCount: { color: '#FFFFFF', fontSize: 18, fontFamily: 'Pangram_bold' },
+  clusterCount: { color: '#FFFFFF', fontSize: 18, fontFamily: fonts.bold },
 });
-
-export default TicketMapView;

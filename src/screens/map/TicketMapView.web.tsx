@@ -6,6 +6,7 @@ import { MaterialIcons } from '../../device/icons';
 import { watchOwnPosition } from '../../device/location';
 import { t } from '../../i18n';
 import { positionOf, textOf } from '../../platform';
+import { colours, fonts } from '../common/theme';
 
 import { clusterIndex, type MapItem } from './clusters';
 import { injectLeafletStyles } from './leafletStyles';
@@ -28,7 +29,6 @@ export type { TicketMapViewProps };
 
 export type LeafletModule = typeof Leaflet;
 
-const BRAND = '#6C3BFF';
 const CLUSTER_SIZE = 52;
 const OWN_COLOUR = '#1A73E8';
 const OWN_ZOOM = 16;
@@ -108,7 +108,7 @@ function markerLayer(
     radius: 12,
     color: '#FFFFFF',
     weight: 3,
-    fillColor: BRAND,
+    fillColor: colours.brand,
     fillOpacity: 1,
   }).on('click', click);
 }
@@ -364,7 +364,7 @@ export const TicketMapView = memo(function TicketMapView(props: TicketMapViewPro
         </Pressable>
       ) : (
         <View style={styles.loading} pointerEvents="none">
-          <ActivityIndicator size="large" color={BRAND} testID="map-loading" />
+          <ActivityIndicator size="large" color={colours.brand} testID="map-loading" />
         </View>
       )}
     </View>
@@ -412,9 +412,7 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
-  noticeText: { flex: 1, fontSize: 14, color: '#5C3B00', fontFamily: 'Pangram' },
+  noticeText: { flex: 1, fontSize: 14, color: '#5C3B00', fontFamily: fonts.regular },
   disabled: { opacity: 0.3 },
   pressed: { opacity: 0.7 },
 });
-
-export default TicketMapView;

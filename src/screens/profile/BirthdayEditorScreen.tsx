@@ -6,19 +6,14 @@ import { useServices } from '../../core/services';
 import { DatePickerField } from '../../device/datePicker';
 import { calendarDay } from '../../device/datePickerRules';
 import { t } from '../../i18n';
+import { logFailure } from '../../lib/log';
 import { showFailure } from '../common';
+import { MainButton } from '../common/form';
+import { useMounted, useSingleFlight } from '../common/hooks';
 
-import { EditorScaffold, MainButton, textStyles } from './ProfileLayout';
+import { EditorScaffold, textStyles } from './ProfileLayout';
 import { pickedDateText, storedDate } from './profileRules';
-import {
-  leaveAndRefresh,
-  logFailure,
-  refreshSoon,
-  replyId,
-  signedInUserId,
-  useMounted,
-  useSingleFlight,
-} from './profileSteps';
+import { leaveAndRefresh, refreshSoon, replyId, signedInUserId } from './profileSteps';
 
 /** The earliest birth date the picker offers: 1 February 1920. */
 export const EARLIEST_BIRTH_DATE = new Date(1920, 1, 1);
@@ -30,7 +25,7 @@ export function BirthdayEditorScreen() {
   const [loading, setLoading] = useState(false);
   const today = useMemo(() => calendarDay(new Date()), []);
   const mounted = useMounted();
-  const submit = useSingleFlight();
+  const submit = useSingleFlight('profile step');
   const { qn, profileService } = useServices();
 
   const onPick = (date: Date) => {
@@ -52,7 +47,7 @@ export function BirthdayEditorScreen() {
         refreshSoon();
         SceneRouter.pop();
       } catch (error) {
-        logFailure('birth date change', error);
+        logFailure('profile: birth date change', error);
         if (!mounted.current) return;
         setLoading(false);
         showFailure(error);
@@ -92,5 +87,3 @@ export function BirthdayEditorScreen() {
     </EditorScaffold>
   );
 }
-
-export default BirthdayEditorScreen;

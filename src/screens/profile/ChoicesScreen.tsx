@@ -4,17 +4,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useServices } from '../../core/services';
 import { MaterialIcons } from '../../device/icons';
+import { logFailure } from '../../lib/log';
+import { MainButton } from '../common/form';
+import { useMounted, useSingleFlight } from '../common/hooks';
+import { colours, fonts } from '../common/theme';
 
-import {
-  BodySpinner,
-  colours,
-  fonts,
-  MainButton,
-  ScreenHeader,
-  styles as layout,
-} from './ProfileLayout';
+import { BodySpinner, ProfileHeader, styles as layout } from './ProfileLayout';
 import { chosenIds, responseList, toggled } from './profileRules';
-import { leaveAndRefresh, logFailure, useMounted, useSingleFlight } from './profileSteps';
+import { leaveAndRefresh } from './profileSteps';
 
 import type { ProfileChoice, ProfileService } from '../../profile_service';
 
@@ -41,7 +38,7 @@ export function ChoicesScreen({ list }: { list: ChoiceList }) {
   const [items, setItems] = useState<ProfileChoice[] | undefined>(undefined);
   const [user, setUser] = useState<string | undefined>(undefined);
   const mounted = useMounted();
-  const submit = useSingleFlight();
+  const submit = useSingleFlight('profile step');
   const { qn, profileService } = useServices();
 
   useEffect(() => {
@@ -52,7 +49,7 @@ export function ChoicesScreen({ list }: { list: ChoiceList }) {
       if (!mounted.current) return;
       setItems(options);
       setUser(id);
-    })().catch((error: unknown) => logFailure(`${list.testID} load`, error));
+    })().catch((error: unknown) => logFailure(`profile: ${list.testID} load`, error));
   }, [list, mounted, qn, profileService]);
 
   // `selectInterest` / `selectHobby`: local only, nothing is sent until the save.
@@ -66,7 +63,7 @@ export function ChoicesScreen({ list }: { list: ChoiceList }) {
         await list.save(profileService, chosenIds(items), user);
       } catch (error) {
         // The toggles stay; another press sends again.
-        logFailure(`${list.testID} save`, error);
+        logFailure(`profile: ${list.testID} save`, error);
         return;
       }
       if (mounted.current) leaveAndRefresh();
@@ -74,7 +71,7 @@ export function ChoicesScreen({ list }: { list: ChoiceList }) {
 
   return (
     <View style={layout.screen} testID={`${list.testID}-screen`}>
-      <ScreenHeader title={list.title} onBack={leaveAndRefresh} />
+      <ProfileHeader title={list.title} onBack={leaveAndRefresh} />
       {items ? (
         <ScrollView style={layout.fill} contentContainerStyle={styles.column}>
           <Text style={styles.prompt}>{list.prompt}</Text>

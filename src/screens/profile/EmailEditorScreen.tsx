@@ -3,8 +3,9 @@ import { Text } from 'react-native';
 
 import { useServices } from '../../core/services';
 import { t } from '../../i18n';
+import { FormField, MainButton, formStyles } from '../common/form';
 
-import { EditorField, EditorScaffold, MainButton, textStyles } from './ProfileLayout';
+import { EditorScaffold, textStyles } from './ProfileLayout';
 import { EMAIL_TOKEN } from './profileRules';
 import { leaveAndRefresh, signedInUserId, useTokenReplacement } from './profileSteps';
 
@@ -34,7 +35,7 @@ export function EmailEditorScreen() {
     >
       <Text style={textStyles.note}>{t('profile_email.remember')}</Text>
       <Text style={textStyles.lead}>{t('profile_email.what_is_your_email')}</Text>
-      <EditorField
+      <FormField
         value={email}
         onChangeText={setEmail}
         autoFocus
@@ -53,11 +54,9 @@ export function EmailEditorScreen() {
       <MainButton
         label={t('profile_email.change')}
         onPress={onNext}
-        style={textStyles.action}
+        style={formStyles.action}
         testID="profile-email-change"
       />
     </EditorScaffold>
   );
 }
-
-export default EmailEditorScreen;

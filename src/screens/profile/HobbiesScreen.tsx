@@ -19,5 +19,3 @@ export function HobbiesScreen() {
   );
   return <ChoicesScreen list={list} />;
 }
-
-export default HobbiesScreen;

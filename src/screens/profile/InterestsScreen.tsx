@@ -19,5 +19,3 @@ export function InterestsScreen() {
   );
   return <ChoicesScreen list={list} />;
 }
-
-export default InterestsScreen;

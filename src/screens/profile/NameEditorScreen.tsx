@@ -4,19 +4,14 @@ import { Text, View } from 'react-native';
 import { SceneRouter } from '../../core/sceneRouter';
 import { useServices } from '../../core/services';
 import { t } from '../../i18n';
+import { logFailure } from '../../lib/log';
 import { showFailure } from '../common';
+import { FormField, MainButton, formStyles } from '../common/form';
+import { useMounted, useSingleFlight } from '../common/hooks';
 
-import { EditorField, EditorScaffold, MainButton, textStyles } from './ProfileLayout';
+import { EditorScaffold, textStyles } from './ProfileLayout';
 import { filterName } from './profileRules';
-import {
-  leaveAndRefresh,
-  logFailure,
-  refreshSoon,
-  replyId,
-  signedInUserId,
-  useMounted,
-  useSingleFlight,
-} from './profileSteps';
+import { leaveAndRefresh, refreshSoon, replyId, signedInUserId } from './profileSteps';
 
 import type { SceneProps } from '../../core/sceneKeys';
 
@@ -31,7 +26,7 @@ export function NameEditorScreen({ route }: SceneProps<'profileName'>) {
   const [lastName, setLastName] = useState(() => text(user?.lastName));
   const [loading, setLoading] = useState(false);
   const mounted = useMounted();
-  const submit = useSingleFlight();
+  const submit = useSingleFlight('profile step');
   const complete = firstName !== '' && lastName !== '';
 
   const onNext = () =>
@@ -51,7 +46,7 @@ export function NameEditorScreen({ route }: SceneProps<'profileName'>) {
         SceneRouter.popTo('profileEdit');
         setLoading(false);
       } catch (error) {
-        logFailure('name change', error);
+        logFailure('profile: name change', error);
         if (!mounted.current) return;
         setLoading(false);
         showFailure(error);
@@ -66,7 +61,7 @@ export function NameEditorScreen({ route }: SceneProps<'profileName'>) {
       testID="profile-name-screen"
     >
       <Text style={textStyles.lead}>{t('profile_name.what_is_your_name')}</Text>
-      <EditorField
+      <FormField
         value={firstName}
         onChangeText={(value) => setFirstName(filterName(value))}
         autoFocus
@@ -78,8 +73,8 @@ export function NameEditorScreen({ route }: SceneProps<'profileName'>) {
         onSubmitEditing={onNext}
         testID="profile-name-first"
       />
-      <View style={textStyles.gap} />
-      <EditorField
+      <View style={formStyles.gap} />
+      <FormField
         value={lastName}
         onChangeText={(value) => setLastName(filterName(value))}
         autoCapitalize="words"
@@ -94,11 +89,9 @@ export function NameEditorScreen({ route }: SceneProps<'profileName'>) {
         label={t('profile_name.change')}
         onPress={onNext}
         disabled={!complete}
-        style={textStyles.action}
+        style={formStyles.action}
         testID="profile-name-change"
       />
     </EditorScaffold>
   );
 }
-
-export default NameEditorScreen;

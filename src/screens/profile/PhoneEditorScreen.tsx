@@ -2,8 +2,9 @@ import React, { useState } from 'react';
 import { Text } from 'react-native';
 
 import { t } from '../../i18n';
+import { FormField, MainButton, formStyles } from '../common/form';
 
-import { EditorField, EditorScaffold, MainButton, textStyles } from './ProfileLayout';
+import { EditorScaffold, textStyles } from './ProfileLayout';
 import { CALLING_CODE, filterPhone, PHONE_TOKEN, withoutFirst } from './profileRules';
 import { leaveAndRefresh, useTokenReplacement } from './profileSteps';
 
@@ -32,7 +33,7 @@ export function PhoneEditorScreen({ route }: SceneProps<'profilePhone'>) {
       testID="profile-phone-screen"
     >
       <Text style={textStyles.lead}>{t('profile_phone.what_is_your_phone')}</Text>
-      <EditorField
+      <FormField
         value={phone_number}
         onChangeText={(value) => setPhoneNumber(filterPhone(value))}
         autoFocus
@@ -49,11 +50,9 @@ export function PhoneEditorScreen({ route }: SceneProps<'profilePhone'>) {
       <MainButton
         label={t('profile_phone.change')}
         onPress={onNext}
-        style={textStyles.action}
+        style={formStyles.action}
         testID="profile-phone-change"
       />
     </EditorScaffold>
   );
 }
-
-export default PhoneEditorScreen;

@@ -7,26 +7,15 @@ import { useServices } from '../../core/services';
 import { MaterialIcons } from '../../device/icons';
 import { pickImage, type ImageSource } from '../../device/imagePicker';
 import { t } from '../../i18n';
+import { logFailure } from '../../lib/log';
 import { LoadingOverlay, showFailure } from '../common';
+import { MainButton } from '../common/form';
+import { useMounted } from '../common/hooks';
+import { colours, fonts } from '../common/theme';
 
-import {
-  BodySpinner,
-  colours,
-  Dialog,
-  FieldRow,
-  fonts,
-  MainButton,
-  ScreenHeader,
-  styles as layout,
-} from './ProfileLayout';
+import { BodySpinner, Dialog, FieldRow, ProfileHeader, styles as layout } from './ProfileLayout';
 import { withoutFirst } from './profileRules';
-import {
-  leaveAndRefresh,
-  loadEditUser,
-  logFailure,
-  useMounted,
-  type ProfileUser,
-} from './profileSteps';
+import { leaveAndRefresh, loadEditUser, type ProfileUser } from './profileSteps';
 import { buildAvatarForm, uploadAvatar } from './uploadAvatar';
 
 import type { SceneProps } from '../../core/sceneKeys';
@@ -66,7 +55,7 @@ export function ProfileEditScreen({ route, avatarTransport }: ProfileEditScreenP
         if (current) setShown({ params, user: loaded });
       },
       // What was shown stays: the spinner, or the earlier data after an upload.
-      (error: unknown) => logFailure('profile edit load', error),
+      (error: unknown) => logFailure('profile: profile edit load', error),
     );
     return () => {
       current = false;
@@ -89,7 +78,7 @@ export function ProfileEditScreen({ route, avatarTransport }: ProfileEditScreenP
         fetch: avatarTransport?.fetch,
       });
     } catch (error) {
-      logFailure('avatar upload', error);
+      logFailure('profile: avatar upload', error);
       failure = error;
     }
     if (!mounted.current) return;
@@ -111,7 +100,7 @@ export function ProfileEditScreen({ route, avatarTransport }: ProfileEditScreenP
     setLoading(false);
     if (result.status === 'refused') showFailure(t('profile_picture.refused'));
     if (result.status === 'failed') {
-      logFailure('image picker', result.error);
+      logFailure('profile: image picker', result.error);
       showFailure(t('profile_picture.failed'));
     }
   };
@@ -127,7 +116,7 @@ export function ProfileEditScreen({ route, avatarTransport }: ProfileEditScreenP
 
   return (
     <View style={layout.screen} testID="profile-edit-screen">
-      <ScreenHeader title={t('profile_edit.title')} onBack={leaveAndRefresh} />
+      <ProfileHeader title={t('profile_edit.title')} onBack={leaveAndRefresh} />
       {user ? (
         <ScrollView style={layout.fill} contentContainerStyle={styles.body}>
           <Pressable
@@ -217,5 +206,3 @@ const styles = StyleSheet.create({
   },
   dialogButton: { alignSelf: 'stretch', marginTop: 10 },
 });
-
-export default ProfileEditScreen;

@@ -2,73 +2,21 @@ import React from 'react';
 import {
   ActivityIndicator,
   Modal,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
-  type StyleProp,
-  type TextInputProps,
-  type TextStyle,
-  type ViewStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { MaterialIcons, type IconName } from '../../device/icons';
+import { MaterialIcons } from '../../device/icons';
 import { t } from '../../i18n';
 import { ElevatedView, KeyboardPaddedView, LoadingOverlay, ToastHost } from '../common';
+import { ScreenHeader } from '../common/form';
+import { colours, fonts } from '../common/theme';
 
-export const colours = {
-  brand: '#6C3BFF',
-  brandPressed: '#5A2EE0',
-  ink: '#1B1530',
-  soft: '#5E5873',
-  placeholder: '#8A84A3',
-  screen: '#F4F1FB',
-  card: '#FFFFFF',
-  chip: '#EEE8FF',
-  backdrop: 'rgba(27, 21, 48, 0.55)',
-};
-
-export const fonts = { regular: 'Pangram', bold: 'Pangram_bold' };
-
-interface IconButtonProps {
-  name: IconName;
-  label: string;
-  onPress: () => void;
-  testID?: string;
-  color?: string;
-  size?: number;
-  style?: StyleProp<ViewStyle>;
-}
-
-/** A round 48-point button showing one glyph, with a spoken label. */
-export function IconButton({
-  name,
-  label,
-  onPress,
-  testID,
-  color = colours.ink,
-  size = 26,
-  style,
-}: IconButtonProps) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={8}
-      style={({ pressed }) => [styles.iconButton, pressed && styles.pressed, style]}
-      testID={testID}
-    >
-      <MaterialIcons name={name} size={size} color={color} />
-    </Pressable>
-  );
-}
-
-interface ScreenHeaderProps {
+interface ProfileHeaderProps {
   title: string;
   onBack: () => void;
   /** What stands at the right end of the bar. */
@@ -76,25 +24,8 @@ interface ScreenHeaderProps {
 }
 
 /** The white bar over every profile screen: back arrow, title, and an optional action. */
-export function ScreenHeader({ title, onBack, right }: ScreenHeaderProps) {
-  return (
-    <ElevatedView elevation={10} style={styles.header}>
-      <SafeAreaView edges={['top']}>
-        <View style={styles.headerRow}>
-          <IconButton
-            name="arrow-back"
-            label={t('profile_labels.back')}
-            onPress={onBack}
-            testID="profile-back"
-          />
-          <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
-            {title}
-          </Text>
-          <View style={styles.headerSide}>{right}</View>
-        </View>
-      </SafeAreaView>
-    </ElevatedView>
-  );
+export function ProfileHeader(props: ProfileHeaderProps) {
+  return <ScreenHeader {...props} backLabel={t('profile_labels.back')} backTestID="profile-back" />;
 }
 
 /** The spinner that stands in for a body that is still loading. */
@@ -228,46 +159,6 @@ export function Dialog({ visible, label, onClose, toasts = false, testID, childr
   );
 }
 
-interface MainButtonProps {
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-  /** A light button with a violet label, for the second choice of a dialog. */
-  secondary?: boolean;
-  testID?: string;
-  style?: StyleProp<ViewStyle>;
-}
-
-/** The violet main button; drawn at 30% and inert while disabled. */
-export function MainButton({
-  label,
-  onPress,
-  disabled = false,
-  secondary = false,
-  testID,
-  style,
-}: MainButtonProps) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      testID={testID}
-      style={({ pressed }) => [
-        styles.button,
-        secondary && styles.buttonSecondary,
-        pressed && !disabled && (secondary ? styles.pressed : styles.buttonPressed),
-        disabled && styles.disabled,
-        style,
-      ]}
-    >
-      <Text style={[styles.buttonLabel, secondary && styles.buttonLabelSecondary]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 interface EditorScaffoldProps {
   title: string;
   onBack: () => void;
@@ -289,7 +180,7 @@ export function EditorScaffold({
 }: EditorScaffoldProps) {
   return (
     <View style={styles.screen} testID={testID}>
-      <ScreenHeader title={title} onBack={onBack} />
+      <ProfileHeader title={title} onBack={onBack} />
       <KeyboardPaddedView style={styles.fill}>
         <ScrollView
           style={styles.fill}
@@ -306,35 +197,6 @@ export function EditorScaffold({
       </KeyboardPaddedView>
       <LoadingOverlay visible={loading} />
     </View>
-  );
-}
-
-/** Browsers draw their own focus outline; the fields draw a violet ring instead. */
-const noOutline =
-  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : undefined;
-
-/** A white rounded text field with a violet ring while it has the focus. */
-export function EditorField({
-  style,
-  ref,
-  ...props
-}: TextInputProps & { ref?: React.Ref<TextInput> }) {
-  const [focused, setFocused] = React.useState(false);
-  return (
-    <TextInput
-      ref={ref}
-      placeholderTextColor={colours.placeholder}
-      {...props}
-      onFocus={(event) => {
-        setFocused(true);
-        props.onFocus?.(event);
-      }}
-      onBlur={(event) => {
-        setFocused(false);
-        props.onBlur?.(event);
-      }}
-      style={[styles.field, noOutline, focused && styles.fieldFocused, style]}
-    />
   );
 }
 
@@ -360,36 +222,11 @@ export const textStyles = StyleSheet.create({
     fontFamily: fonts.regular,
     marginTop: 12,
   },
-  action: { marginTop: 28 },
-  gap: { height: 16 },
 });
 
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.screen },
   fill: { flex: 1 },
-  header: { backgroundColor: colours.card, zIndex: 1 },
-  headerRow: {
-    minHeight: 60,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 6,
-  },
-  headerSide: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: {
-    flex: 1,
-    textAlign: 'center',
-    fontSize: 18,
-    lineHeight: 24,
-    color: colours.ink,
-    fontFamily: fonts.bold,
-  },
-  iconButton: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   pressed: { opacity: 0.6 },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 48 },
   row: {
@@ -429,31 +266,6 @@ export const styles = StyleSheet.create({
     paddingTop: 28,
     paddingBottom: 20,
   },
-  button: {
-    minHeight: 52,
-    borderRadius: 26,
-    paddingHorizontal: 24,
-    backgroundColor: colours.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonSecondary: { backgroundColor: colours.chip },
-  buttonPressed: { backgroundColor: colours.brandPressed },
-  disabled: { opacity: 0.3 },
-  buttonLabel: { color: '#FFFFFF', fontSize: 17, fontFamily: fonts.bold },
-  buttonLabelSecondary: { color: colours.brand },
   form: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 24 },
   footer: { paddingHorizontal: 24, paddingBottom: 16, paddingTop: 8 },
-  field: {
-    minHeight: 56,
-    borderRadius: 16,
-    borderWidth: 2,
-    borderColor: colours.card,
-    backgroundColor: colours.card,
-    paddingHorizontal: 18,
-    fontSize: 18,
-    color: colours.ink,
-    fontFamily: fonts.regular,
-  },
-  fieldFocused: { borderColor: colours.brand },
 });

@@ -8,24 +8,24 @@ import { useServices } from '../../core/services';
 import { settings } from '../../core/settings';
 import { openExternal } from '../../device/linking';
 import { t } from '../../i18n';
+import { logFailure } from '../../lib/log';
 import { ElevatedView, showFailure } from '../common';
+import { IconButton, MainButton } from '../common/form';
+import { useMounted } from '../common/hooks';
+import { colours, fonts } from '../common/theme';
 import { forgetOfflineWallet } from '../wallet/offline/forget';
 
 import {
   BodySpinner,
   Chip,
-  colours,
   Dialog,
   FieldRow,
-  fonts,
-  IconButton,
-  MainButton,
   ProfileRow,
   RowText,
-  ScreenHeader,
+  ProfileHeader,
   styles as layout,
 } from './ProfileLayout';
-import { loadProfile, logFailure, useMounted, type LoadedProfile } from './profileSteps';
+import { loadProfile, type LoadedProfile } from './profileSteps';
 
 import type { SceneProps } from '../../core/sceneKeys';
 import type { ProfileChoice } from '../../profile_service';
@@ -57,7 +57,7 @@ export function ProfileScreen({ route }: SceneProps<'profile'>) {
         if (current) setShown({ params, profile });
       },
       // The spinner stays; the next refresh tries again.
-      (error: unknown) => logFailure('profile load', error),
+      (error: unknown) => logFailure('profile: profile load', error),
     );
     return () => {
       current = false;
@@ -80,7 +80,7 @@ export function ProfileScreen({ route }: SceneProps<'profile'>) {
       SceneRouter.reset('loginPre');
     } catch (error) {
       // Still signed in: the dialog stays open for another try.
-      logFailure('sign-out', error);
+      logFailure('profile: sign-out', error);
       if (mounted.current) showFailure(error);
     } finally {
       signingOut.current = false;
@@ -89,7 +89,7 @@ export function ProfileScreen({ route }: SceneProps<'profile'>) {
 
   return (
     <View style={layout.screen} testID="profile-screen">
-      <ScreenHeader
+      <ProfileHeader
         title={t('profile.title')}
         onBack={() => SceneRouter.reset('tabbar')}
         right={
@@ -289,5 +289,3 @@ const styles = StyleSheet.create({
   answers: { flexDirection: 'row', gap: 12 },
   answer: { flex: 1 },
 });
-
-export default ProfileScreen;

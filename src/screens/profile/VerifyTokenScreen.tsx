@@ -1,23 +1,20 @@
 import React, { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { StyleSheet, Text, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SceneRouter } from '../../core/sceneRouter';
 import { useServices } from '../../core/services';
 import { t } from '../../i18n';
-import {
-  ElevatedView,
-  KeyboardPaddedView,
-  LoadingOverlay,
-  showFailure,
-  showToast,
-} from '../common';
+import { logFailure } from '../../lib/log';
+import { KeyboardPaddedView, LoadingOverlay, showFailure, showToast } from '../common';
 import { CodeCells } from '../common/CodeCells';
+import { LinkButton, MainButton, ScreenHeader } from '../common/form';
+import { useMounted, useSingleFlight } from '../common/hooks';
+import { colours, fonts } from '../common/theme';
 import { TicketsBackground } from '../common/TicketsBackground';
 
-import { colours, fonts, IconButton, MainButton } from './ProfileLayout';
 import { CALLING_CODE, EMAIL_TOKEN, PHONE_TOKEN } from './profileRules';
-import { logFailure, refreshSoon, useMounted, useSingleFlight } from './profileSteps';
+import { refreshSoon } from './profileSteps';
 
 import type { SceneProps } from '../../core/sceneKeys';
 
@@ -75,7 +72,7 @@ export function VerifyTokenScreen({ kind, user }: VerifyTokenScreenProps) {
   const [loading, setLoading] = useState(false);
   const input = useRef<TextInput>(null);
   const mounted = useMounted();
-  const submit = useSingleFlight();
+  const submit = useSingleFlight('profile step');
 
   const onNext = (typed: string = code) =>
     submit(async () => {
@@ -87,7 +84,7 @@ export function VerifyTokenScreen({ kind, user }: VerifyTokenScreenProps) {
         showToast({ text: t(texts.verified), type: 'success' });
         backToProfile();
       } catch (error) {
-        logFailure(`${kind} verification`, error);
+        logFailure(`profile: ${kind} verification`, error);
         if (!mounted.current) return;
         setLoading(false);
         showFailure(error);
@@ -108,7 +105,7 @@ export function VerifyTokenScreen({ kind, user }: VerifyTokenScreenProps) {
         if (mounted.current) showToast({ text: t('profile_verify.resent'), type: 'success' });
       },
       (error: unknown) => {
-        logFailure(`${kind} code resend`, error);
+        logFailure(`profile: ${kind} code resend`, error);
         if (mounted.current) showFailure(error);
       },
     );
@@ -116,23 +113,13 @@ export function VerifyTokenScreen({ kind, user }: VerifyTokenScreenProps) {
 
   return (
     <TicketsBackground testID={`profile-verify-${kind}-screen`}>
-      <ElevatedView elevation={10} style={styles.header}>
-        <SafeAreaView edges={['top']}>
-          <View style={styles.headerRow}>
-            <IconButton
-              name="arrow-back"
-              label={t('profile_labels.back')}
-              onPress={backToProfile}
-              color={colours.card}
-              testID="profile-verify-back"
-            />
-            <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
-              {t(texts.title)}
-            </Text>
-            <View style={styles.headerSide} />
-          </View>
-        </SafeAreaView>
-      </ElevatedView>
+      <ScreenHeader
+        tone="dark"
+        title={t(texts.title)}
+        onBack={backToProfile}
+        backLabel={t('profile_labels.back')}
+        backTestID="profile-verify-back"
+      />
       <KeyboardPaddedView style={styles.body}>
         <SafeAreaView edges={['bottom']} style={styles.form}>
           <Text style={styles.announce}>{t(texts.announce)}</Text>
@@ -148,15 +135,11 @@ export function VerifyTokenScreen({ kind, user }: VerifyTokenScreenProps) {
             accessibilityLabel={t('profile_verify.code')}
             testID="profile-verify-code"
           />
-          <Pressable
+          <LinkButton
+            label={t('profile_verify.resend')}
             onPress={onResend}
-            accessibilityRole="button"
-            accessibilityLabel={t('profile_verify.resend')}
-            style={({ pressed }) => [styles.resend, pressed && styles.pressed]}
             testID="profile-verify-resend"
-          >
-            <Text style={styles.resendText}>{t('profile_verify.resend')}</Text>
-          </Pressable>
+          />
           <MainButton
             label={t('profile_verify.confirm')}
             onPress={() => onNext()}
@@ -180,21 +163,10 @@ export function VerifyPhoneScreen({ route }: SceneProps<'profileVerifyPhone'>) {
 }
 
 const styles = StyleSheet.create({
-  header: { backgroundColor: '#24175C', zIndex: 1 },
-  headerRow: { minHeight: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
-  headerSide: { width: 48, height: 48 },
-  title: {
-    flex: 1,
-    textAlign: 'center',
-    color: '#FFFFFF',
-    fontSize: 18,
-    lineHeight: 24,
-    fontFamily: fonts.bold,
-  },
   body: { flex: 1 },
   form: { flex: 1, paddingHorizontal: 24, paddingTop: 40 },
   announce: {
-    color: '#FFFFFF',
+    color: colours.onDark,
     fontSize: 20,
     lineHeight: 28,
     textAlign: 'center',
@@ -202,27 +174,11 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   lead: {
-    color: '#D9D3F2',
+    color: colours.onDarkSoft,
     fontSize: 16,
     lineHeight: 24,
     textAlign: 'center',
     fontFamily: fonts.regular,
   },
-  resend: {
-    alignSelf: 'center',
-    minHeight: 48,
-    marginTop: 20,
-    paddingHorizontal: 12,
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.6 },
-  resendText: {
-    color: '#D9D3F2',
-    fontSize: 15,
-    textDecorationLine: 'underline',
-    fontFamily: fonts.regular,
-  },
   confirm: { marginTop: 12 },
 });
-
-export default VerifyTokenScreen;

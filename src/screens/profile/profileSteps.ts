@@ -1,9 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { SceneRouter } from '../../core/sceneRouter';
 import { useServices } from '../../core/services';
 import { t } from '../../i18n';
+import { logFailure } from '../../lib/log';
 import { avatarAddress, showFailure } from '../common';
+import { useMounted, useSingleFlight } from '../common/hooks';
 
 import {
   birthDateText,
@@ -34,34 +36,6 @@ export function refreshSoon(): void {
 export function leaveAndRefresh(): void {
   refreshSoon();
   SceneRouter.pop();
-}
-
-/** Writes a failure to the console by its code and message only. */
-export function logFailure(step: string, error: unknown): void {
-  let code: unknown;
-  let message: unknown;
-  try {
-    ({ code, message } = (error ?? {}) as { code?: unknown; message?: unknown });
-  } catch {
-    // nothing more to say about it
-  }
-  const parts = [
-    code !== undefined ? `code ${String(code)}` : '',
-    typeof message === 'string' ? message : '',
-  ];
-  console.warn(`profile: ${step} failed: ${parts.filter(Boolean).join(', ') || 'unknown failure'}`);
-}
-
-/** False once the screen is gone, so that late replies change nothing. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 /** A one-line failure for loads that end without a usable answer. */
@@ -129,23 +103,6 @@ export function replyId(reply: unknown): string | undefined {
   return undefined;
 }
 
-/**
- * Runs one submission at a time: a second press or submit key while the first is still on
- * its way is ignored instead of sending the change twice.
- */
-export function useSingleFlight(): (task: () => Promise<void>) => void {
-  const running = useRef(false);
-  return useCallback((task) => {
-    if (running.current) return;
-    running.current = true;
-    void task()
-      .catch((error: unknown) => logFailure('profile step', error))
-      .finally(() => {
-        running.current = false;
-      });
-  }, []);
-}
-
 /** What the e-mail and phone editors hand to `replace`. */
 export interface TokenReplacement {
   /** The new token's text, as the platform keeps it. */
@@ -169,7 +126,7 @@ export function useTokenReplacement(
   const [loading, setLoading] = useState(false);
   const [tokens, setTokens] = useState<UserToken[] | undefined>(undefined);
   const mounted = useMounted();
-  const submit = useSingleFlight();
+  const submit = useSingleFlight('profile step');
   const { qn } = useServices();
 
   useEffect(() => {
@@ -178,7 +135,7 @@ export function useTokenReplacement(
         const own = tokensOfType(Array.isArray(list) ? list : [], tokenType);
         if (mounted.current && own.length > 0) setTokens(own);
       },
-      (error: unknown) => logFailure(`${what} tokens`, error),
+      (error: unknown) => logFailure(`profile: ${what} tokens`, error),
     );
   }, [mounted, qn, tokenType, what]);
 
@@ -190,14 +147,14 @@ export function useTokenReplacement(
         await afterAdd?.();
         for (const old of tokens ?? []) {
           qn.UserManager.deleteUserToken(old.id).catch((error: unknown) =>
-            logFailure(`old ${what} token`, error),
+            logFailure(`profile: old ${what} token`, error),
           );
         }
         if (!mounted.current) return;
         setLoading(false);
         SceneRouter.go(verify.scene, { user: verify.user });
       } catch (error) {
-        logFailure(`${what} change`, error);
+        logFailure(`profile: ${what} change`, error);
         if (!mounted.current) return;
         setLoading(false);
         showFailure(error);

@@ -1,30 +1,19 @@
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  Keyboard,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  type EmitterSubscription,
-} from 'react-native';
+import { Keyboard, StyleSheet, Text, TextInput, type EmitterSubscription } from 'react-native';
 
 import { SceneRouter } from '../../core/sceneRouter';
 import { useServices } from '../../core/services';
 import { settings } from '../../core/settings';
 import { t } from '../../i18n';
+import { logFailure } from '../../lib/log';
 import { showFailure, showToast } from '../common';
 import { CodeCells } from '../common/CodeCells';
+import { LinkButton, MainButton } from '../common/form';
+import { useMounted, useSingleFlight } from '../common/hooks';
 
 import { labels } from './labels';
-import { colours, fonts, formStyles, PrimaryButton, SignInScaffold } from './SignInLayout';
-import {
-  asciiDigits,
-  logFailure,
-  PHONE_TOKEN,
-  phoneParam,
-  useMounted,
-  useSingleFlight,
-} from './signInSteps';
+import { SignInScaffold, signInStyles } from './SignInLayout';
+import { asciiDigits, PHONE_TOKEN, phoneParam } from './signInSteps';
 
 import type { SceneProps } from '../../core/sceneKeys';
 import type { Services } from '../../core/services';
@@ -78,7 +67,7 @@ export function CodeScreen({ route, confirm, testID }: CodeScreenProps) {
   const input = useRef<TextInput>(null);
   const keyboardHidden = useRef<EmitterSubscription | null>(null);
   const mounted = useMounted();
-  const submit = useSingleFlight();
+  const submit = useSingleFlight('sign-in step');
   const services = useServices();
   const { qn, keyValueStore, profileService } = services;
 
@@ -176,7 +165,7 @@ export function CodeScreen({ route, confirm, testID }: CodeScreenProps) {
       loading={loading}
       testID={testID}
     >
-      <Text style={formStyles.lead} testID="code-sent-to">
+      <Text style={signInStyles.lead} testID="code-sent-to">
         {t('login_otp.sms')} {user}
       </Text>
       <CodeCells
@@ -187,16 +176,8 @@ export function CodeScreen({ route, confirm, testID }: CodeScreenProps) {
         accessibilityLabel={labels().code}
         testID="code-input"
       />
-      <Pressable
-        onPress={handleResend}
-        accessibilityRole="button"
-        accessibilityLabel={t('login_otp.try_resend')}
-        style={({ pressed }) => [styles.resend, pressed && styles.pressed]}
-        testID="code-resend"
-      >
-        <Text style={styles.resendText}>{t('login_otp.try_resend')}</Text>
-      </Pressable>
-      <PrimaryButton
+      <LinkButton label={t('login_otp.try_resend')} onPress={handleResend} testID="code-resend" />
+      <MainButton
         label={t('login_otp.login')}
         onPress={() => onNext()}
         disabled={OTP.length !== CODE_LENGTH}
@@ -208,19 +189,5 @@ export function CodeScreen({ route, confirm, testID }: CodeScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  resend: {
-    alignSelf: 'center',
-    minHeight: 48,
-    marginTop: 20,
-    paddingHorizontal: 12,
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.6 },
-  resendText: {
-    color: colours.onDarkSoft,
-    fontSize: 15,
-    textDecorationLine: 'underline',
-    fontFamily: fonts.regular,
-  },
   button: { marginTop: 12 },
 });

@@ -4,11 +4,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MaterialIcons } from '../../device/icons';
 import { currentLanguage, t } from '../../i18n';
+import { noOutline } from '../common/form';
+import { colours, fonts } from '../common/theme';
 
 import { findCountry, searchCountries, type Country } from './countries';
 import { CountryFlag } from './CountryFlag';
 import { labels } from './labels';
-import { colours, fonts, noOutline } from './SignInLayout';
 
 export interface SelectedCountry {
   code: string;

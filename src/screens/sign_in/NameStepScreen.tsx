@@ -4,17 +4,14 @@ import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { SceneRouter } from '../../core/sceneRouter';
 import { useServices } from '../../core/services';
 import { t } from '../../i18n';
+import { logFailure } from '../../lib/log';
+import { FormField, formStyles, MainButton } from '../common/form';
+import { useMounted, useSingleFlight } from '../common/hooks';
+import { colours, fonts } from '../common/theme';
 import { showFailure } from '../common/toast';
 
-import {
-  colours,
-  FormField,
-  fonts,
-  formStyles,
-  PrimaryButton,
-  SignInScaffold,
-} from './SignInLayout';
-import { logFailure, recordId, useMounted, useSingleFlight } from './signInSteps';
+import { SignInScaffold } from './SignInLayout';
+import { recordId } from './signInSteps';
 
 /** The last step of signing up: both names, on the platform and on the profile backend. */
 export function NameStepScreen() {
@@ -23,7 +20,7 @@ export function NameStepScreen() {
   const [loading, setLoading] = useState(false);
   const lastNameInput = useRef<TextInput>(null);
   const mounted = useMounted();
-  const submit = useSingleFlight();
+  const submit = useSingleFlight('sign-in step');
   const { qn, profileService } = useServices();
 
   const onNext = () =>
@@ -87,7 +84,8 @@ export function NameStepScreen() {
         accessibilityLabel={t('login_name.lastname')}
         testID="last-name-input"
       />
-      <PrimaryButton
+      <MainButton
+        style={formStyles.action}
         label={t('login_name.login')}
         onPress={onNext}
         disabled={firstName === '' || lastName === ''}
@@ -109,5 +107,3 @@ const styles = StyleSheet.create({
   },
   loginLabel: { fontFamily: fonts.bold },
 });
-
-export default NameStepScreen;

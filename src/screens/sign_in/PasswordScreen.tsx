@@ -4,10 +4,13 @@ import { SceneRouter } from '../../core/sceneRouter';
 import { useServices } from '../../core/services';
 import { settings } from '../../core/settings';
 import { t } from '../../i18n';
+import { logFailure } from '../../lib/log';
 import { showFailure } from '../common';
+import { FormField, formStyles, MainButton } from '../common/form';
+import { useMounted, useSingleFlight } from '../common/hooks';
 
-import { FormField, PrimaryButton, SignInScaffold } from './SignInLayout';
-import { logFailure, PHONE_TOKEN, phoneParam, useMounted, useSingleFlight } from './signInSteps';
+import { SignInScaffold } from './SignInLayout';
+import { PHONE_TOKEN, phoneParam } from './signInSteps';
 
 import type { SceneProps } from '../../core/sceneKeys';
 
@@ -18,7 +21,7 @@ export function PasswordScreen({ route }: SceneProps<'loginPassword'>) {
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);
   const mounted = useMounted();
-  const submit = useSingleFlight();
+  const submit = useSingleFlight('sign-in step');
 
   const onNext = () =>
     submit(async () => {
@@ -66,9 +69,12 @@ export function PasswordScreen({ route }: SceneProps<'loginPassword'>) {
         accessibilityLabel={t('login_password.password')}
         testID="password-input"
       />
-      <PrimaryButton label={t('login_password.login')} onPress={onNext} testID="password-next" />
+      <MainButton
+        style={formStyles.action}
+        label={t('login_password.login')}
+        onPress={onNext}
+        testID="password-next"
+      />
     </SignInScaffold>
   );
 }
-
-export default PasswordScreen;

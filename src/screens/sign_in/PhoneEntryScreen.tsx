@@ -5,25 +5,15 @@ import { SceneRouter } from '../../core/sceneRouter';
 import { useServices } from '../../core/services';
 import { settings } from '../../core/settings';
 import { t } from '../../i18n';
+import { logFailure } from '../../lib/log';
 import { showFailure } from '../common';
+import { formStyles, noOutline, MainButton, useFocusRing } from '../common/form';
+import { useMounted, useSingleFlight } from '../common/hooks';
+import { colours } from '../common/theme';
 
 import { CountryPicker, type SelectedCountry } from './CountryPicker';
-import {
-  colours,
-  formStyles,
-  noOutline,
-  PrimaryButton,
-  SignInScaffold,
-  useFocusRing,
-} from './SignInLayout';
-import {
-  logFailure,
-  PHONE_TOKEN,
-  phoneText,
-  recordId,
-  useMounted,
-  useSingleFlight,
-} from './signInSteps';
+import { SignInScaffold } from './SignInLayout';
+import { PHONE_TOKEN, phoneText, recordId } from './signInSteps';
 
 import type { Country } from './countries';
 
@@ -57,7 +47,7 @@ export function PhoneEntryScreen() {
     callingCode: t('login_start.country_calling_code'),
   }));
   const mounted = useMounted();
-  const submit = useSingleFlight();
+  const submit = useSingleFlight('sign-in step');
   const ring = useFocusRing({});
   const { qn, profileService } = useServices();
 
@@ -175,7 +165,8 @@ export function PhoneEntryScreen() {
           testID="phone-input"
         />
       </View>
-      <PrimaryButton
+      <MainButton
+        style={formStyles.action}
         label={t('login_start.login')}
         onPress={onNext}
         disabled={Array.from(user).length !== NUMBER_LENGTH}
@@ -191,12 +182,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 16,
     borderWidth: 2,
-    borderColor: colours.field,
-    backgroundColor: colours.field,
+    borderColor: colours.card,
+    backgroundColor: colours.card,
     overflow: 'hidden',
   },
   divider: { width: 1, alignSelf: 'stretch', marginVertical: 12, backgroundColor: '#E2DEEE' },
   number: { flex: 1, minWidth: 0, borderWidth: 0, borderRadius: 0, paddingLeft: 14 },
 });
-
-export default PhoneEntryScreen;

@@ -17,5 +17,3 @@ const confirmRegistration: ConfirmCode = async ({ qn }, user, code) => {
 export function RegistrationCodeScreen({ route }: SceneProps<'verify'>) {
   return <CodeScreen route={route} confirm={confirmRegistration} testID="registration-code" />;
 }
-
-export default RegistrationCodeScreen;

@@ -16,5 +16,3 @@ const confirmSignIn: ConfirmCode = async ({ qn }, user, code) => {
 export function SignInCodeScreen({ route }: SceneProps<'loginOTP'>) {
   return <CodeScreen route={route} confirm={confirmSignIn} testID="sign-in-code" />;
 }
-
-export default SignInCodeScreen;

@@ -1,5 +1,3 @@
-import { useEffect, useRef } from 'react';
-
 /** The platform token type of every sign-in step. */
 export const PHONE_TOKEN = 'phone_number';
 
@@ -14,57 +12,12 @@ export function phoneParam(route: { params?: { user?: unknown } } | undefined): 
   return typeof user === 'string' ? user : '';
 }
 
-/** Writes a failure to the console by its code and message only: never the phone or a code. */
-export function logFailure(step: string, error: unknown): void {
-  let code: unknown;
-  let message: unknown;
-  try {
-    ({ code, message } = (error ?? {}) as { code?: unknown; message?: unknown });
-  } catch {
-    // nothing more to say about it
-  }
-  const parts = [
-    code !== undefined ? `code ${String(code)}` : '',
-    typeof message === 'string' ? message : '',
-  ];
-  console.warn(`${step} failed: ${parts.filter(Boolean).join(', ') || 'unknown failure'}`);
-}
-
 /** The user id out of a platform user record; undefined when it carries none. */
 export function recordId(record: unknown): string | undefined {
   const id = (record as { id?: unknown } | null | undefined)?.id;
   if (typeof id === 'string' && id !== '') return id;
   if (typeof id === 'number') return String(id);
   return undefined;
-}
-
-/** False once the screen is gone, so that late replies change nothing. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
-/**
- * Runs one submission at a time: a second press, submit key or autofill while the first
- * is still on its way is ignored instead of signing in or registering twice.
- */
-export function useSingleFlight(): (task: () => Promise<void>) => void {
-  const running = useRef(false);
-  return (task) => {
-    if (running.current) return;
-    running.current = true;
-    void task()
-      .catch((error: unknown) => logFailure('sign-in step', error))
-      .finally(() => {
-        running.current = false;
-      });
-  };
 }
 
 // First code point ("0") of the digit runs that phone keyboards type besides ASCII.

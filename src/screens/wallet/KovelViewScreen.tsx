@@ -9,6 +9,7 @@ import { useServices } from '../../core/services';
 import { addBackKeyHandler } from '../../device/backKey';
 import { WebFrame } from '../../device/WebFrame';
 import { isKovelRecord, type KovelRecord } from '../../platform';
+import { colours } from '../common/theme';
 
 import { useOffline } from './offline/connection';
 import { KovelViewHeader } from './viewer/KovelViewHeader';
@@ -19,12 +20,10 @@ import type { SceneProps } from '../../core/sceneKeys';
 export { SENDABLE_TEMPLATE } from './viewer/KovelViewHeader';
 export { PHOTO_QUALITY, PHOTO_SHEET } from './viewer/useFaceBridge';
 
-const BRAND = '#6C3BFF';
-
 function Spinner({ testID }: { testID?: string }) {
   return (
     <View style={styles.spinner}>
-      <ActivityIndicator size="large" color={BRAND} testID={testID} />
+      <ActivityIndicator size="large" color={colours.brand} testID={testID} />
     </View>
   );
 }
@@ -108,5 +107,3 @@ const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: '#FFFFFF' },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
-
-export default KovelViewScreen;

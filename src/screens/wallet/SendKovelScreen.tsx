@@ -20,10 +20,10 @@ import { t } from '../../i18n';
 import { ElevatedView } from '../common/ElevatedView';
 import { KeyboardPaddedView } from '../common/KeyboardPaddedView';
 import { LoadingOverlay } from '../common/LoadingOverlay';
+import { colours, fonts } from '../common/theme';
 
 import { ContactRow, PersonCard, ROW_HEIGHT } from './send/ContactCard';
 import { ConfirmationBox, NumberChooser, SuccessOverlay } from './send/SendOverlays';
-import { COLOURS } from './send/sendStyles';
 import { useContactSearch } from './send/useContactSearch';
 import { useSendFlow } from './send/useSendFlow';
 
@@ -103,7 +103,7 @@ export function SendKovelScreen({ route }: SceneProps<'sendKovel'>) {
           style={({ pressed }) => [styles.headerButton, pressed && styles.pressed]}
           testID="send-back"
         >
-          <MaterialIcons name="arrow-back" size={26} color={COLOURS.ink} />
+          <MaterialIcons name="arrow-back" size={26} color={colours.ink} />
         </Pressable>
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {t('wallet_sendKovel.title')}
@@ -121,7 +121,7 @@ export function SendKovelScreen({ route }: SceneProps<'sendKovel'>) {
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             placeholder={t('wallet_sendKovel.name_or_phone')}
-            placeholderTextColor={COLOURS.muted}
+            placeholderTextColor={colours.muted}
             accessibilityLabel={t('wallet_sendKovel.name_or_phone')}
             accessibilityLabelledBy="send-for-label"
             autoCorrect={false}
@@ -150,7 +150,7 @@ export function SendKovelScreen({ route }: SceneProps<'sendKovel'>) {
             ListEmptyComponent={empty}
             ListFooterComponent={
               list.filtered.length > list.shown ? (
-                <ActivityIndicator color={COLOURS.brand} style={styles.more} testID="send-more" />
+                <ActivityIndicator color={colours.brand} style={styles.more} testID="send-more" />
               ) : null
             }
             contentContainerStyle={styles.listContent}
@@ -159,7 +159,7 @@ export function SendKovelScreen({ route }: SceneProps<'sendKovel'>) {
           />
         ) : (
           <View style={styles.loadingContacts}>
-            <ActivityIndicator size="large" color={COLOURS.brand} testID="send-contacts-loading" />
+            <ActivityIndicator size="large" color={colours.brand} testID="send-contacts-loading" />
           </View>
         )}
       </KeyboardPaddedView>
@@ -184,13 +184,13 @@ export function SendKovelScreen({ route }: SceneProps<'sendKovel'>) {
 const NO_BROWSER_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOURS.page },
+  screen: { flex: 1, backgroundColor: colours.screen },
   header: {
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 4,
-    backgroundColor: COLOURS.card,
+    backgroundColor: colours.card,
     zIndex: 1,
   },
   headerButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
@@ -198,9 +198,9 @@ const styles = StyleSheet.create({
   title: {
     flex: 1,
     textAlign: 'center',
-    fontFamily: 'Pangram_bold',
+    fontFamily: fonts.bold,
     fontSize: 18,
-    color: COLOURS.ink,
+    color: colours.ink,
   },
   body: { flex: 1 },
   field: {
@@ -210,32 +210,32 @@ const styles = StyleSheet.create({
     paddingTop: 10,
     paddingBottom: 4,
     borderRadius: 16,
-    backgroundColor: COLOURS.card,
+    backgroundColor: colours.card,
     borderWidth: 1,
-    borderColor: COLOURS.line,
+    borderColor: colours.line,
   },
-  fieldFocused: { borderColor: COLOURS.brand },
+  fieldFocused: { borderColor: colours.brand },
   label: {
-    fontFamily: 'Pangram_bold',
+    fontFamily: fonts.bold,
     fontSize: 12,
     letterSpacing: 1,
-    color: COLOURS.brand,
+    color: colours.brand,
   },
   input: {
     minHeight: 44,
     paddingVertical: 8,
-    fontFamily: 'Pangram',
+    fontFamily: fonts.regular,
     fontSize: 17,
-    color: COLOURS.ink,
+    color: colours.ink,
     ...NO_BROWSER_OUTLINE,
   },
   sendTo: {
     marginTop: 22,
     marginBottom: 10,
     marginHorizontal: 20,
-    fontFamily: 'Pangram_bold',
+    fontFamily: fonts.bold,
     fontSize: 15,
-    color: COLOURS.muted,
+    color: colours.muted,
   },
   list: { flex: 1 },
   listContent: { paddingHorizontal: 16, paddingBottom: 24 },
@@ -243,12 +243,10 @@ const styles = StyleSheet.create({
   noContacts: {
     marginTop: 24,
     textAlign: 'center',
-    fontFamily: 'Pangram',
+    fontFamily: fonts.regular,
     fontSize: 15,
-    color: COLOURS.muted,
+    color: colours.muted,
   },
   more: { marginVertical: 16 },
   loadingContacts: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
-
-export default SendKovelScreen;

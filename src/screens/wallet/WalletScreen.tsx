@@ -23,6 +23,7 @@ import { t } from '../../i18n';
 import { displayTitle, isSessionRefused, type KovelRecord } from '../../platform';
 import { AppHeader } from '../common/AppHeader';
 import { RefreshControl } from '../common/RefreshControl';
+import { colours, fonts } from '../common/theme';
 
 import { isUnreachable, noteReachable } from './offline/connection';
 import { keepWallet, keptWallet, pictureCacheKey } from './offline/keptWallet';
@@ -31,7 +32,6 @@ import { prepareWallet } from './walletInventory';
 
 import type { SceneProps } from '../../core/sceneKeys';
 
-export const BRAND = '#6C3BFF';
 const PICTURE_HEIGHT = 250;
 const ROW_GAP = 10;
 /** Every row has the same height, so the list can place rows without measuring them. */
@@ -251,7 +251,7 @@ export function WalletScreen({ route }: SceneProps<'wallet'>) {
   if (tickets === undefined) {
     placeholder = (
       <View style={styles.loading}>
-        <ActivityIndicator size="large" color={BRAND} testID="wallet-loading" />
+        <ActivityIndicator size="large" color={colours.brand} testID="wallet-loading" />
       </View>
     );
   } else if (tickets.length === 0) {
@@ -274,8 +274,8 @@ export function WalletScreen({ route }: SceneProps<'wallet'>) {
           <RefreshControl
             refreshing={refreshing}
             onRefresh={refresh}
-            colors={[BRAND]}
-            tintColor={BRAND}
+            colors={[colours.brand]}
+            tintColor={colours.brand}
             testID="wallet-refresh"
           />
         }
@@ -324,28 +324,26 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
   },
   greeting: {
-    fontFamily: 'Pangram_bold',
+    fontFamily: fonts.bold,
     fontSize: 24,
-    color: '#1B1530',
+    color: colours.ink,
     textAlign: 'center',
   },
-  greetingName: { textDecorationLine: 'underline', color: BRAND },
+  greetingName: { textDecorationLine: 'underline', color: colours.brand },
   findButton: {
     minWidth: 220,
     height: 54,
     paddingHorizontal: 32,
     borderRadius: 27,
-    backgroundColor: BRAND,
+    backgroundColor: colours.brand,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: BRAND,
+    shadowColor: colours.brand,
     shadowOpacity: 0.35,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
     elevation: 4,
   },
-  findText: { fontFamily: 'Pangram_bold', fontSize: 17, color: '#FFFFFF' },
+  findText: { fontFamily: fonts.bold, fontSize: 17, color: '#FFFFFF' },
   footer: { height: FOOTER_HEIGHT },
 });
-
-export default WalletScreen;

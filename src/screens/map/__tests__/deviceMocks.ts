@@ -25,7 +25,6 @@ export const linking = {
   canOpenAddress: jest.fn(async (_url: string) => false),
   openAddress: jest.fn(async (_url: string) => true),
   openExternal: jest.fn(async (_url: unknown) => true),
-  isSafeExternalAddress: (url: unknown) => typeof url === 'string' && /^https?:\/\//.test(url),
 };
 
 export const sheet = jest.fn();

@@ -1,7 +1,7 @@
 // Which face a ticket shows and what the viewer's body holds: the face page, or only the
 // ticket's picture; and where a face page may go.
-import { isSafeExternalAddress } from '../../../device/linking';
 import { originOf } from '../../../device/WebFrame.types';
+import { isSafeExternalAddress } from '../../../lib/addresses';
 import { isRecord, resourcesOf, textField, type Json } from '../../../platform';
 
 /** The one address of the face that shows only a picture. */

@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLOURS } from './sendStyles';
+import { colours, fonts } from '../../common/theme';
 
 import type { PhoneContact } from '../../../device/contacts';
 
@@ -85,13 +85,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 14,
     borderRadius: 16,
-    backgroundColor: COLOURS.card,
+    backgroundColor: colours.card,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: COLOURS.line,
+    borderColor: colours.line,
   },
-  pressed: { backgroundColor: COLOURS.pressed },
-  avatar: { width: 44, height: 44, borderRadius: 22, backgroundColor: COLOURS.line },
+  pressed: { backgroundColor: colours.chip },
+  avatar: { width: 44, height: 44, borderRadius: 22, backgroundColor: colours.line },
   texts: { flex: 1, marginLeft: 14 },
-  name: { fontFamily: 'Pangram_bold', fontSize: 16, color: COLOURS.ink },
-  phone: { marginTop: 3, fontFamily: 'Pangram', fontSize: 14, color: COLOURS.muted },
+  name: { fontFamily: fonts.bold, fontSize: 16, color: colours.ink },
+  phone: { marginTop: 3, fontFamily: fonts.regular, fontSize: 14, color: colours.muted },
 });

@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AnimationPlayer, type AnimationDocument } from '../../../device/AnimationPlayer';
 import { t } from '../../../i18n';
+import { colours, fonts } from '../../common/theme';
 
 import { PersonCard } from './ContactCard';
-import { COLOURS } from './sendStyles';
 
 const SUBMIT_ANIMATION =
   require('../../../../resources/animations/submit.json') as AnimationDocument;
@@ -142,20 +142,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: COLOURS.veil,
+    backgroundColor: colours.veil,
   },
   box: {
     width: '100%',
     maxWidth: 420,
     padding: 20,
     borderRadius: 24,
-    backgroundColor: COLOURS.card,
+    backgroundColor: colours.card,
   },
   question: {
-    fontFamily: 'Pangram_bold',
+    fontFamily: fonts.bold,
     fontSize: 18,
     lineHeight: 24,
-    color: COLOURS.ink,
+    color: colours.ink,
     textAlign: 'center',
     marginBottom: 16,
   },
@@ -164,29 +164,29 @@ const styles = StyleSheet.create({
     marginTop: 10,
     borderRadius: 14,
     borderWidth: 1.5,
-    borderColor: COLOURS.brand,
+    borderColor: colours.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  choicePressed: { backgroundColor: COLOURS.pressed },
-  choiceText: { fontFamily: 'Pangram_bold', fontSize: 17, color: COLOURS.brand },
+  choicePressed: { backgroundColor: colours.chip },
+  choiceText: { fontFamily: fonts.bold, fontSize: 17, color: colours.brand },
   person: { height: 72 },
   send: {
     minHeight: 52,
     marginTop: 20,
     borderRadius: 26,
-    backgroundColor: COLOURS.brand,
+    backgroundColor: colours.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
   sendPressed: { opacity: 0.8 },
-  sendText: { fontFamily: 'Pangram_bold', fontSize: 17, color: '#FFFFFF' },
-  success: { backgroundColor: COLOURS.card },
+  sendText: { fontFamily: fonts.bold, fontSize: 17, color: '#FFFFFF' },
+  success: { backgroundColor: colours.card },
   successText: {
-    fontFamily: 'Pangram_bold',
+    fontFamily: fonts.bold,
     fontSize: 22,
     lineHeight: 28,
-    color: COLOURS.ink,
+    color: colours.ink,
     textAlign: 'center',
     marginBottom: 8,
   },

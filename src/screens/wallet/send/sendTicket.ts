@@ -1,3 +1,5 @@
+import { logFailure } from '../../../lib/log';
+
 import type { PlatformClient } from '../../../platform';
 
 export interface SendRequest {
@@ -12,11 +14,6 @@ export interface SendRequest {
 
 /** "sent" once the ticket has moved; "stopped" when the folder could not be updated first. */
 export type SendOutcome = 'sent' | 'stopped';
-
-function describe(error: unknown): string {
-  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  return `${String(code ?? '')} ${typeof message === 'string' ? message : ''}`.trim();
-}
 
 /**
  * Gives the ticket to the owner of `phone`. A ticket from a folder first records the
@@ -35,7 +32,7 @@ export async function sendTicket(qn: PlatformClient, request: SendRequest): Prom
         properties: { owner: { name: `${user.firstName} ${user.lastName}` } },
       });
     } catch (error) {
-      console.warn(`send: updating the folder's ticket failed: ${describe(error)}`);
+      logFailure("send: updating the folder's ticket", error);
       return 'stopped';
     }
   }

@@ -15,13 +15,12 @@ import {
   type KovelRecord,
 } from '../../../platform';
 import { ElevatedView } from '../../common/ElevatedView';
+import { colours, fonts } from '../../common/theme';
 import { showToast } from '../../common/toast';
 import { isOffline } from '../offline/connection';
 import { showNeedsConnection } from '../offline/needsConnection';
 
 export const SENDABLE_TEMPLATE = 'quarn.lumbra::Delvo::v1';
-const BRAND = '#6C3BFF';
-const INK = '#1B1530';
 
 /** The viewer's header: back, the ticket's title, and the send button its kind allows. */
 export function KovelViewHeader({ kovel, onBack }: { kovel: KovelRecord; onBack: () => void }) {
@@ -69,7 +68,7 @@ export function KovelViewHeader({ kovel, onBack }: { kovel: KovelRecord; onBack:
         style={({ pressed }) => [styles.headerButton, pressed && styles.pressed]}
         testID="kovel-back"
       >
-        <MaterialIcons name="arrow-back" size={26} color={INK} />
+        <MaterialIcons name="arrow-back" size={26} color={colours.ink} />
       </Pressable>
       <Text style={styles.title} numberOfLines={1} testID="kovel-title">
         {displayTitle(kovel)}
@@ -83,7 +82,7 @@ export function KovelViewHeader({ kovel, onBack }: { kovel: KovelRecord; onBack:
           style={({ pressed }) => [styles.headerButton, pressed && styles.pressed]}
           testID="kovel-send-folder"
         >
-          <MaterialIcons name="send" size={24} color={BRAND} />
+          <MaterialIcons name="send" size={24} color={colours.brand} />
         </Pressable>
       ) : null}
       {textField(props, 'template') === SENDABLE_TEMPLATE ? (
@@ -95,7 +94,7 @@ export function KovelViewHeader({ kovel, onBack }: { kovel: KovelRecord; onBack:
           style={({ pressed }) => [styles.headerButton, pressed && styles.pressed]}
           testID="kovel-send"
         >
-          <MaterialIcons name="send" size={24} color={BRAND} />
+          <MaterialIcons name="send" size={24} color={colours.brand} />
         </Pressable>
       ) : null}
     </ElevatedView>
@@ -116,8 +115,8 @@ const styles = StyleSheet.create({
   title: {
     flex: 1,
     marginHorizontal: 8,
-    fontFamily: 'Pangram_bold',
+    fontFamily: fonts.bold,
     fontSize: 18,
-    color: INK,
+    color: colours.ink,
   },
 });

@@ -1,0 +1,37 @@
+// Addresses a face or a server might hand over, for the rule and for every opener.
+export const hostileAddresses: [string, unknown][] = [
+  ['script scheme', 'javascript:alert(1)'],
+  ['script scheme in capitals', 'JavaScript:alert(document.cookie)'],
+  ['script scheme after a blank', ' javascript:alert(1)'],
+  ['script scheme split by a tab', 'java\tscript:alert(1)'],
+  ['script scheme split by a newline', 'java\nscript:alert(1)'],
+  ['script scheme with a fake http path', 'javascript://https://example.com/%0Aalert(1)'],
+  ['data address', 'data:text/html,<script>alert(1)</script>'],
+  ['file address', 'file:///etc/passwd'],
+  ['Android intent', 'intent://scan/#Intent;scheme=zxing;package=com.evil;end'],
+  ['vbscript', 'vbscript:msgbox(1)'],
+  ['app scheme', 'market://details?id=com.evil'],
+  ['phone scheme', 'tel:+525512345678'],
+  ['ftp', 'ftp://example.com/file'],
+  ['empty text', ''],
+  ['blanks only', '   '],
+  ['trailing newline', 'https://example.com/\n'],
+  ['blank inside the host', 'https://exa mple.com'],
+  ['tab inside the host', 'https://exa\tmple.com'],
+  ['control character', 'https://example.com/\u0000'],
+  ['scheme-relative', '//example.com/path'],
+  ['relative path', '/hc/es-419'],
+  ['no scheme', 'example.com'],
+  ['no host', 'http://'],
+  ['broken IPv6 host', 'http://[::1'],
+  ['not a text', 42],
+  ['nothing', undefined],
+];
+
+export const safeAddresses = [
+  'https://example.com',
+  'http://example.com/a?b=c#d',
+  'HTTPS://Example.COM/Path',
+  'https://help.example.com/hc/es-419/articles/360009440934',
+  'http://127.0.0.1:8080/',
+];
