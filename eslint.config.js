@@ -42,6 +42,9 @@ const UI = [
   'leaflet',
 ];
 
+// The composition root: it imports everything, so nothing below it may import it.
+const SHELL = ['**/shell', '**/shell/*'];
+
 const layer = (groups) => ({
   'no-restricted-imports': [
     'error',
@@ -51,6 +54,7 @@ const layer = (groups) => ({
 
 const nativeMessage =
   'Native and browser libraries are used in src/device (or a native view wrapper); import the facility from there.';
+const shellMessage = 'src/shell is the composition root; what screens stand on lives in src/core.';
 const pureMessage = 'This folder is plain TypeScript: no React, React Native or Expo.';
 
 const TESTS = ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
@@ -93,7 +97,20 @@ module.exports = defineConfig([
   {
     // No screen, view or service below the composition root reaches a native library.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: [...TESTS, ...NATIVE_WRAPPERS],
+    ignores: [...TESTS, ...NATIVE_WRAPPERS, 'src/shell/**'],
+    rules: layer([
+      [NATIVE, nativeMessage],
+      [SHELL, shellMessage],
+    ]),
+  },
+  {
+    files: NATIVE_WRAPPERS,
+    ignores: TESTS,
+    rules: layer([[SHELL, shellMessage]]),
+  },
+  {
+    files: ['src/shell/**/*.ts', 'src/shell/**/*.tsx'],
+    ignores: TESTS,
     rules: layer([[NATIVE, nativeMessage]]),
   },
   {
@@ -104,7 +121,10 @@ module.exports = defineConfig([
       'src/lib/**/*.ts',
     ],
     ignores: TESTS,
-    rules: layer([[UI, pureMessage]]),
+    rules: layer([
+      [UI, pureMessage],
+      [SHELL, shellMessage],
+    ]),
   },
   {
     // The one outlet to the console is src/lib/log.ts.
