@@ -11,6 +11,8 @@ import {
 import { MaterialIcons } from '../../device/icons';
 import { t } from '../../i18n';
 
+import { colours } from './theme';
+
 // react-native-web draws a RefreshControl as a plain view around the list and drops
 // onRefresh. This one keeps the same props and gives the browser both ways to refresh:
 // pulling the list down past its top on a touch screen, and a button for a mouse.
@@ -60,7 +62,7 @@ export function RefreshControl({
   children,
   testID,
 }: RefreshControlProps & { children?: React.ReactNode }) {
-  const colour = colors?.[0] ?? tintColor ?? '#6C3BFF';
+  const colour = colors?.[0] ?? tintColor ?? colours.brand;
   const fine = useFinePointer();
   const root = useRef<View>(null);
   const start = useRef<number | undefined>(undefined);
