@@ -4,7 +4,7 @@ import { dataTables, openDatabase, storedSecret, type DB } from './db';
 import { hashPassword, verifyPassword } from './platform/auth';
 import { Inbox } from './platform/inbox';
 import { buildPlatformApp } from './platform/index';
-import { forgetRecordTexts } from './platform/kovels';
+import { forgetRecordTexts } from './platform/kovelRows';
 import { RealtimeHub } from './platform/realtime';
 import { buildProfileApp } from './profile/index';
 import { DEMO_USER_ID, PUBLISHER_ID, seedDatabase } from './seed';

@@ -13,7 +13,7 @@ import {
 
 import { requireUser } from './auth';
 import { ok } from './envelope';
-import { getUser } from './users';
+import { getUser } from './userRows';
 
 import type { PlatformContext } from './context';
 import type { FastifyInstance } from 'fastify';

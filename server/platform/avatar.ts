@@ -6,7 +6,7 @@ import { invalidPayload, PlatformError, type Json } from '../http';
 import { ASSET_PREFIX } from './assets';
 import { requireUser } from './auth';
 import { ok } from './envelope';
-import { getUser, userJson } from './users';
+import { getUser, userJson } from './userRows';
 
 import type { PlatformContext } from './context';
 import type { FastifyInstance } from 'fastify';

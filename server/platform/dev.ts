@@ -2,8 +2,8 @@ import { nowIso } from '../db';
 import { asObject, optString, PlatformError, reqString } from '../http';
 
 import { ok } from './envelope';
-import { getKovel, REDEEM_REQUEST_MS } from './kovels';
-import { getUser } from './users';
+import { getKovel, REDEEM_REQUEST_MS } from './kovelRows';
+import { getUser } from './userRows';
 
 import type { PlatformContext } from './context';
 import type { FastifyInstance, FastifyRequest } from 'fastify';

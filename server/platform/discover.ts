@@ -1,6 +1,6 @@
 import { asObject, invalidPayload, optInt, type Json } from '../http';
 
-import { kovelJson, visibleTo, type KovelRow } from './kovels';
+import { kovelJson, visibleTo, type KovelRow } from './kovelRows';
 
 import type { PlatformContext } from './context';
 

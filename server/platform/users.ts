@@ -1,14 +1,15 @@
+// The user routes: registration, sign-in and renewal, the own record, numbers and
+// addresses with their codes, other users' public records, redeemables. Bodies and
+// parameters are checked by their schemas first (a mismatch is 516), then field by field.
 import { randomUUID } from 'node:crypto';
 
 import { nowIso } from '../db';
 import {
   asObject,
-  EMAIL_RE,
   invalidPayload,
   optBool,
   optionalObject,
   optString,
-  PHONE_RE,
   PlatformError,
   reqString,
   type Json,
@@ -34,252 +35,23 @@ import {
 } from './auth';
 import { absoluteUrl, type PlatformContext } from './context';
 import { ok } from './envelope';
+import { objectBody, pathParams } from './schemas';
+import {
+  checkBirthday,
+  checkToken,
+  createUser,
+  findOwner,
+  findSignIn,
+  mustGetUser,
+  ownToken,
+  prove,
+  readTokens,
+  tokenJson,
+  userJson,
+  type TokenRow,
+} from './userRows';
 
 import type { FastifyInstance } from 'fastify';
-
-export interface UserRow {
-  id: string;
-  properties: string;
-  password_hash: string | null;
-  guest_id: string | null;
-  is_admin: number;
-  is_merchant: number;
-  pub_fqdn: string | null;
-  activated: number;
-  last_login: string | null;
-  /** 1: made by a transfer to a number nobody has proven; whoever proves the number gets it. */
-  held: number;
-  when_created: string;
-  when_modified: string;
-}
-
-interface TokenRow {
-  id: string;
-  user_id: string;
-  token_type: string;
-  token: string;
-  is_primary: number;
-  confirmed: number;
-  when_created: string;
-}
-
-export const TOKEN_TYPES = ['phone_number', 'email'];
-
-export function getUser(ctx: PlatformContext, id: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-}
-
-function mustGetUser(ctx: PlatformContext, id: string): UserRow {
-  const row = getUser(ctx, id);
-  if (!row) throw new PlatformError(2030, 404);
-  return row;
-}
-
-export function userJson(ctx: PlatformContext, row: UserRow): Json {
-  const props = JSON.parse(row.properties) as Json;
-  return {
-    id: row.id,
-    properties: {
-      first_name: props.first_name ?? '',
-      last_name: props.last_name ?? '',
-      name_public: props.name_public ?? true,
-      avatar_uri: absoluteUrl(ctx, String(props.avatar_uri ?? '')),
-      avatar_public: props.avatar_public ?? true,
-      birthday: props.birthday ?? '',
-      language: props.language ?? 'es',
-      nonpush_notification: props.nonpush_notification ?? false,
-      guest_id: row.guest_id ?? '',
-      is_password_set: row.password_hash !== null,
-    },
-    system_properties: {
-      activated: row.activated === 1,
-      is_admin: row.is_admin === 1,
-      is_merchant: row.is_merchant === 1,
-      last_login: row.last_login ?? '',
-      pub_fqdn: row.pub_fqdn ?? '',
-    },
-    meta: {
-      created_by: row.id,
-      data_type: 'user',
-      modified_by: row.id,
-      when_created: row.when_created,
-      when_modified: row.when_modified,
-    },
-  };
-}
-
-function tokenJson(row: TokenRow): Json {
-  return {
-    id: row.id,
-    properties: {
-      token_type: row.token_type,
-      token: row.token,
-      is_primary: row.is_primary === 1,
-      confirmed: row.confirmed === 1,
-    },
-    meta: { when_created: row.when_created },
-  };
-}
-
-/** 2569 for an unknown type, 2572 / 2571 for a malformed phone number or address. */
-export function checkToken(tokenType: unknown, token: unknown): { type: string; token: string } {
-  if (typeof tokenType !== 'string' || !TOKEN_TYPES.includes(tokenType)) {
-    throw new PlatformError(2569, 400);
-  }
-  if (tokenType === 'phone_number' && (typeof token !== 'string' || !PHONE_RE.test(token))) {
-    throw new PlatformError(2572, 400);
-  }
-  if (tokenType === 'email' && (typeof token !== 'string' || !EMAIL_RE.test(token))) {
-    throw new PlatformError(2571, 400);
-  }
-  return { type: tokenType, token: token as string };
-}
-
-// A binding is a claim until its code is proven; only a proven one owns the number. Unproven
-// claims never resolve a number, so a number nobody proved cannot be squatted.
-
-/** The proven binding of a number, if any. */
-function findOwner(ctx: PlatformContext, type: string, token: string): TokenRow | undefined {
-  return ctx.db
-    .prepare('SELECT * FROM user_tokens WHERE token_type = ? AND token = ? AND confirmed = 1')
-    .get(type, token) as TokenRow | undefined;
-}
-
-/** The account that transfers to a not yet proven number made for it. */
-function findHeld(ctx: PlatformContext, type: string, token: string): TokenRow | undefined {
-  return ctx.db
-    .prepare(
-      `SELECT t.* FROM user_tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_type = ? AND t.token = ? AND u.held = 1`,
-    )
-    .get(type, token) as TokenRow | undefined;
-}
-
-/** Whom a sign-in with this number reaches: its owner, else the account held for it. */
-function findSignIn(ctx: PlatformContext, type: string, token: string): TokenRow | undefined {
-  return findOwner(ctx, type, token) ?? findHeld(ctx, type, token);
-}
-
-/**
- * The prover of a number owns it: the other claims of it are dropped, an account held for the
- * number hands its tickets over, and a claimant left without any proven number loses the
- * password set with the claim and its sessions.
- */
-function prove(ctx: PlatformContext, proverId: string, type: string, token: string): void {
-  const ended: string[] = [];
-  ctx.db.transaction(() => {
-    const others = ctx.db
-      .prepare(
-        `SELECT t.id, t.user_id, u.held FROM user_tokens t JOIN users u ON u.id = t.user_id
-         WHERE t.token_type = ? AND t.token = ? AND t.user_id != ?`,
-      )
-      .all(type, token, proverId) as { id: string; user_id: string; held: number }[];
-    for (const claim of others) {
-      ctx.db.prepare('DELETE FROM user_tokens WHERE id = ?').run(claim.id);
-      if (claim.held === 1) {
-        ctx.db
-          .prepare('UPDATE kovels SET owner_id = ? WHERE owner_id = ?')
-          .run(proverId, claim.user_id);
-        ctx.db.prepare('DELETE FROM users WHERE id = ?').run(claim.user_id);
-        continue;
-      }
-      const proven = ctx.db
-        .prepare('SELECT 1 FROM user_tokens WHERE user_id = ? AND confirmed = 1')
-        .get(claim.user_id);
-      if (!proven) {
-        ctx.db.prepare('UPDATE users SET password_hash = NULL WHERE id = ?').run(claim.user_id);
-        ended.push(claim.user_id);
-      }
-    }
-    ctx.db
-      .prepare(
-        'UPDATE user_tokens SET confirmed = 1 WHERE user_id = ? AND token_type = ? AND token = ?',
-      )
-      .run(proverId, type, token);
-    ctx.db.prepare('UPDATE users SET held = 0 WHERE id = ?').run(proverId);
-  })();
-  for (const userId of ended) {
-    const sessions = ctx.db
-      .prepare('SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL')
-      .all(userId) as { id: string }[];
-    for (const session of sessions) revokeSession(ctx, session.id);
-  }
-}
-
-export interface NewUser {
-  properties?: Json;
-  tokens?: { type: string; token: string; primary: boolean; confirmed: boolean }[];
-  passwordHash?: string | null;
-  guestId?: string | null;
-  isMerchant?: boolean;
-  pubFqdn?: string | null;
-  held?: boolean;
-  id?: string;
-}
-
-export function createUser(ctx: PlatformContext, init: NewUser): string {
-  const id = init.id ?? randomUUID();
-  const now = nowIso();
-  const properties = {
-    first_name: '',
-    last_name: '',
-    name_public: true,
-    avatar_uri: '',
-    avatar_public: true,
-    birthday: '',
-    language: 'es',
-    nonpush_notification: false,
-    ...init.properties,
-  };
-  ctx.db
-    .prepare(
-      `INSERT INTO users (id, properties, password_hash, guest_id, is_merchant, pub_fqdn, held, when_created, when_modified)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      id,
-      JSON.stringify(properties),
-      init.passwordHash ?? null,
-      init.guestId ?? null,
-      init.isMerchant ? 1 : 0,
-      init.pubFqdn ?? null,
-      init.held ? 1 : 0,
-      now,
-      now,
-    );
-  const tokens = init.tokens ?? [];
-  const hasPrimary = tokens.some((t) => t.primary);
-  tokens.forEach((t, i) => {
-    ctx.db
-      .prepare(
-        `INSERT INTO user_tokens (id, user_id, token_type, token, is_primary, confirmed, when_created)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        randomUUID(),
-        id,
-        t.type,
-        t.token,
-        t.primary || (!hasPrimary && i === 0) ? 1 : 0,
-        t.confirmed ? 1 : 0,
-        now,
-      );
-  });
-  return id;
-}
-
-/**
- * The account that owns a phone number. A number nobody has proven (unknown, or only claimed)
- * gets an account held for it, which whoever proves the number receives.
- */
-export function userForPhone(ctx: PlatformContext, phone: string): string {
-  const existing = findSignIn(ctx, 'phone_number', phone);
-  if (existing) return existing.user_id;
-  return createUser(ctx, {
-    tokens: [{ type: 'phone_number', token: phone, primary: true, confirmed: false }],
-    held: true,
-  });
-}
 
 export async function signInReply(ctx: PlatformContext, userId: string): Promise<Json> {
   const session = await openSession(ctx, userId);
@@ -294,38 +66,9 @@ export async function signInReply(ctx: PlatformContext, userId: string): Promise
   };
 }
 
-function readTokens(ctx: PlatformContext, userId: string): TokenRow[] {
-  return ctx.db
-    .prepare(
-      'SELECT * FROM user_tokens WHERE user_id = ? ORDER BY is_primary DESC, when_created, rowid',
-    )
-    .all(userId) as TokenRow[];
-}
-
-function ownToken(ctx: PlatformContext, userId: string, id: string): TokenRow {
-  const row = ctx.db
-    .prepare('SELECT * FROM user_tokens WHERE id = ? AND user_id = ?')
-    .get(id, userId) as TokenRow | undefined;
-  if (!row) throw new PlatformError(2553, 404);
-  return row;
-}
-
-const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-function checkBirthday(value: string): string {
-  if (value === '') return value;
-  const m = DATE_RE.exec(value);
-  if (!m) throw new PlatformError(527, 400);
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  if (d.toISOString().slice(0, 10) !== value || d.getTime() > Date.now()) {
-    throw new PlatformError(527, 400);
-  }
-  return value;
-}
-
 export function registerUsers(app: FastifyInstance, ctx: PlatformContext): void {
   // Registration: a new account with its phone token, which the sent code then confirms.
-  app.post('/v1/users', async (req, reply) => {
+  app.post('/v1/users', { schema: objectBody }, async (req, reply) => {
     const body = asObject(req.body);
     const list = body.user_tokens;
     if (!Array.isArray(list) || list.length === 0 || list.length > 5) {
@@ -362,7 +105,7 @@ export function registerUsers(app: FastifyInstance, ctx: PlatformContext): void 
     return ok(reply, await signInReply(ctx, userId), 201);
   });
 
-  app.post('/v1/user/login', async (req, reply) => {
+  app.post('/v1/user/login', { schema: objectBody }, async (req, reply) => {
     const body = asObject(req.body);
     const tokenType = body.token_type;
 
@@ -432,7 +175,7 @@ export function registerUsers(app: FastifyInstance, ctx: PlatformContext): void 
     return ok(reply, userJson(ctx, mustGetUser(ctx, caller.userId)));
   });
 
-  app.patch('/v1/user', async (req, reply) => {
+  app.patch('/v1/user', { schema: objectBody }, async (req, reply) => {
     const caller = await requireUser(ctx, req);
     const body = asObject(req.body);
     const changes: Json = {};
@@ -461,7 +204,7 @@ export function registerUsers(app: FastifyInstance, ctx: PlatformContext): void 
     return ok(reply, readTokens(ctx, caller.userId).map(tokenJson));
   });
 
-  app.post('/v1/user/tokens', async (req, reply) => {
+  app.post('/v1/user/tokens', { schema: objectBody }, async (req, reply) => {
     const caller = await requireUser(ctx, req);
     const body = asObject(req.body);
     const { type, token } = checkToken(body.token_type, body.token);
@@ -497,7 +240,7 @@ export function registerUsers(app: FastifyInstance, ctx: PlatformContext): void 
     );
   });
 
-  app.put('/v1/user/tokens/:id/default', async (req, reply) => {
+  app.put('/v1/user/tokens/:id/default', { schema: pathParams('id') }, async (req, reply) => {
     const caller = await requireUser(ctx, req);
     const token = ownToken(ctx, caller.userId, (req.params as { id: string }).id);
     ctx.db.transaction(() => {
@@ -507,7 +250,7 @@ export function registerUsers(app: FastifyInstance, ctx: PlatformContext): void 
     return ok(reply, tokenJson(ownToken(ctx, caller.userId, token.id)));
   });
 
-  app.delete('/v1/user/tokens/:id', async (req, reply) => {
+  app.delete('/v1/user/tokens/:id', { schema: pathParams('id') }, async (req, reply) => {
     const caller = await requireUser(ctx, req);
     const token = ownToken(ctx, caller.userId, (req.params as { id: string }).id);
     if (token.is_primary === 1) throw new PlatformError(2562, 409);
@@ -515,7 +258,7 @@ export function registerUsers(app: FastifyInstance, ctx: PlatformContext): void 
     return ok(reply, { deleted: token.id });
   });
 
-  app.post('/v1/user/verify_token', async (req, reply) => {
+  app.post('/v1/user/verify_token', { schema: objectBody }, async (req, reply) => {
     const caller = await requireUser(ctx, req);
     const body = asObject(req.body);
     const { type, token } = checkToken(body.token_type, body.token);
@@ -537,7 +280,7 @@ export function registerUsers(app: FastifyInstance, ctx: PlatformContext): void 
   });
 
   // The code request of the sign-in screens: a new 4-digit code for a known token.
-  app.post('/v1/user/reset_token', async (req, reply) => {
+  app.post('/v1/user/reset_token', { schema: objectBody }, async (req, reply) => {
     const body = asObject(req.body);
     const { type, token } = checkToken(body.token_type, body.token);
     if (!findSignIn(ctx, type, token)) throw new PlatformError(2030, 404);
@@ -546,7 +289,7 @@ export function registerUsers(app: FastifyInstance, ctx: PlatformContext): void 
   });
 
   // A new code for a token that still awaits its confirmation.
-  app.post('/v1/user/reset_token_verification', async (req, reply) => {
+  app.post('/v1/user/reset_token_verification', { schema: objectBody }, async (req, reply) => {
     const body = asObject(req.body);
     const { type, token } = checkToken(body.token_type, body.token);
     if (findOwner(ctx, type, token)) throw new PlatformError(2563, 409);
@@ -558,7 +301,7 @@ export function registerUsers(app: FastifyInstance, ctx: PlatformContext): void 
     return ok(reply, { code_sent: true, token_type: type, expires_in: ctx.settings.codeTtl });
   });
 
-  app.get('/v1/users/:id', async (req, reply) => {
+  app.get('/v1/users/:id', { schema: pathParams('id') }, async (req, reply) => {
     await requireUser(ctx, req);
     const row = mustGetUser(ctx, (req.params as { id: string }).id);
     const props = JSON.parse(row.properties) as Json;
@@ -577,22 +320,26 @@ export function registerUsers(app: FastifyInstance, ctx: PlatformContext): void 
     });
   });
 
-  app.post('/v1/users/:id/redeemables', async (req, reply) => {
-    const caller = await requireUser(ctx, req);
-    const { id } = req.params as { id: string };
-    if (id !== caller.userId) throw new PlatformError(2031, 403);
-    const body = asObject(req.body);
-    const data = JSON.stringify(body);
-    if (data.length > 16 * 1024) throw invalidPayload('redeemable too large');
-    const recordId = randomUUID();
-    const when = nowIso();
-    ctx.db
-      .prepare('INSERT INTO redeemables (id, user_id, data, when_created) VALUES (?, ?, ?, ?)')
-      .run(recordId, caller.userId, data, when);
-    return ok(
-      reply,
-      { id: recordId, user_id: caller.userId, properties: body, when_created: when },
-      201,
-    );
-  });
+  app.post(
+    '/v1/users/:id/redeemables',
+    { schema: { ...objectBody, ...pathParams('id') } },
+    async (req, reply) => {
+      const caller = await requireUser(ctx, req);
+      const { id } = req.params as { id: string };
+      if (id !== caller.userId) throw new PlatformError(2031, 403);
+      const body = asObject(req.body);
+      const data = JSON.stringify(body);
+      if (data.length > 16 * 1024) throw invalidPayload('redeemable too large');
+      const recordId = randomUUID();
+      const when = nowIso();
+      ctx.db
+        .prepare('INSERT INTO redeemables (id, user_id, data, when_created) VALUES (?, ?, ?, ?)')
+        .run(recordId, caller.userId, data, when);
+      return ok(
+        reply,
+        { id: recordId, user_id: caller.userId, properties: body, when_created: when },
+        201,
+      );
+    },
+  );
 }
