@@ -4,12 +4,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
-import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { provideTestApp, withServices, type TestApp } from '../../jest/appHarness';
 import { nodeFetch } from '../../jest/nodeFetch';
+import { isWeb, lib, press, settle, type, WebSocketNode } from '../../jest/ui';
 import { standingAt } from '../../server/seedPlaces';
 import { SceneRouter } from '../../src/core/sceneRouter';
 import { MemoryKeyValueStore } from '../../src/device/memoryKeyValueStore';
@@ -20,15 +20,7 @@ import { FaultProxy } from '../node/support/faultProxy';
 
 export { FaultProxy } from '../node/support/faultProxy';
 
-export const isWeb = Platform.OS === 'web';
-/* eslint-disable @typescript-eslint/no-require-imports */
-export const lib = isWeb
-  ? require('@testing-library/react')
-  : require('@testing-library/react-native');
-// `ws`'s browser build only throws, and the screen projects resolve with browser
-// conditions: its Node build is taken by its file.
-const WebSocketNode = require(require('path').resolve(__dirname, '../../node_modules/ws'));
-/* eslint-enable @typescript-eslint/no-require-imports */
+export { isWeb, lib, press, type, settle };
 
 /** The deadline of every request in these suites. */
 export const DEADLINE_MS = 300;
@@ -75,20 +67,6 @@ export function waitFor<T>(check: () => T, timeout = 10000): Promise<T> {
   return lib.waitFor(check, { timeout, interval: 20 });
 }
 
-export function press(element: unknown): void {
-  lib.act(() => {
-    if (isWeb) lib.fireEvent.click(element);
-    else lib.fireEvent.press(element);
-  });
-}
-
-export function type(element: unknown, text: string): void {
-  lib.act(() => {
-    if (isWeb) lib.fireEvent.change(element, { target: { value: text } });
-    else lib.fireEvent.changeText(element, text);
-  });
-}
-
 export function submitKey(element: unknown): void {
   lib.act(() => {
     if (isWeb) lib.fireEvent.keyPress(element, { key: 'Enter', code: 'Enter', charCode: 13 });
@@ -97,10 +75,6 @@ export function submitKey(element: unknown): void {
 }
 
 /** Lets pending replies and short timers run. */
-export async function settle(ms = 50): Promise<void> {
-  await lib.act(() => new Promise((resolve) => setTimeout(resolve, ms)));
-}
-
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },

@@ -2,11 +2,11 @@
 // written down, replies that can be held back), new users, the screen rendered for the
 // native and the web projects, and one driver for the map on either.
 import React from 'react';
-import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { provideTestApp, withServices } from '../../../../jest/appHarness';
 import { nodeFetch } from '../../../../jest/nodeFetch';
+import { isWeb, lib, press, settle, WebSocketNode } from '../../../../jest/ui';
 import { MemoryKeyValueStore } from '../../../device/memoryKeyValueStore';
 import { PlatformClient } from '../../../platform';
 import { platformAccessToken, ProfileService } from '../../../profile_service';
@@ -16,13 +16,7 @@ import { regionEdges, type Fix, type Position, type Region } from '../mapRegion'
 import { positionListeners } from './deviceMocks';
 import { clusterLayers, createLeafletFake, markerLayers } from './leafletFake';
 
-export const isWeb = Platform.OS === 'web';
-/* eslint-disable @typescript-eslint/no-require-imports */
-export const lib = isWeb
-  ? require('@testing-library/react')
-  : require('@testing-library/react-native');
-const WebSocketNode = require(require('path').resolve(__dirname, '../../../../node_modules/ws'));
-/* eslint-enable @typescript-eslint/no-require-imports */
+export { isWeb, lib, press, settle };
 
 // Set by jest/globalSetup.ts when it starts the local servers.
 const ENV = {
@@ -43,18 +37,6 @@ export const WAIT = { timeout: 15000, interval: 20 };
 
 export function waitFor<T>(check: () => T): Promise<T> {
   return lib.waitFor(check, WAIT);
-}
-
-export function press(element: unknown, event?: object): void {
-  lib.act(() => {
-    if (isWeb) lib.fireEvent.click(element);
-    else lib.fireEvent.press(element, event);
-  });
-}
-
-/** Lets pending replies and short timers run. */
-export async function settle(ms = 50): Promise<void> {
-  await lib.act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 }
 
 export interface SentRequest {

@@ -2,7 +2,6 @@
 // the screens through the app's services provider, fresh signed-in users, the navigator's moves written down, and the
 // render and input helpers for the native and the web projects alike.
 import React from 'react';
-import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -15,6 +14,7 @@ import {
 } from '../../../../jest/appHarness';
 import { nodeFetch } from '../../../../jest/nodeFetch';
 import { accessTokenFor } from '../../../../jest/profileToken';
+import { isWeb, lib } from '../../../../jest/ui';
 import { SceneRouter } from '../../../core/sceneRouter';
 import { settings } from '../../../core/settings';
 import { setLanguage, type Language } from '../../../i18n';
@@ -28,13 +28,18 @@ jest.mock('ws/index.js', () => jest.requireActual('../../../../node_modules/ws/i
   virtual: true,
 });
 
-export const isWeb = Platform.OS === 'web';
-
-/* eslint-disable @typescript-eslint/no-require-imports */
-export const lib = isWeb
-  ? require('@testing-library/react')
-  : require('@testing-library/react-native');
-/* eslint-enable @typescript-eslint/no-require-imports */
+export {
+  fullText,
+  isDisabled,
+  isWeb,
+  lib,
+  opacityOf,
+  press,
+  settle,
+  submitKey,
+  type,
+  valueOf,
+} from '../../../../jest/ui';
 
 type Element = any;
 
@@ -57,13 +62,6 @@ export function framed(ui: React.ReactElement) {
   );
 }
 
-export function press(el: Element): void {
-  lib.act(() => {
-    if (isWeb) lib.fireEvent.click(el);
-    else lib.fireEvent.press(el);
-  });
-}
-
 /** A press whose handler goes on asynchronously: its first replies are let in too. */
 export async function pressAndSettle(el: Element): Promise<void> {
   await lib.act(async () => {
@@ -71,46 +69,6 @@ export async function pressAndSettle(el: Element): Promise<void> {
     else lib.fireEvent.press(el);
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
-}
-
-export function type(el: Element, text: string): void {
-  lib.act(() => {
-    if (isWeb) lib.fireEvent.change(el, { target: { value: text } });
-    else lib.fireEvent.changeText(el, text);
-  });
-}
-
-export function submitKey(el: Element): void {
-  lib.act(() => {
-    if (isWeb) lib.fireEvent.keyDown(el, { key: 'Enter', code: 'Enter', keyCode: 13 });
-    else lib.fireEvent(el, 'submitEditing', { nativeEvent: { text: el.props.value } });
-  });
-}
-
-export function valueOf(el: Element): string {
-  return isWeb ? el.value : el.props.value;
-}
-
-export function isDisabled(el: Element): boolean {
-  if (isWeb) return el.getAttribute('aria-disabled') === 'true';
-  return el.props.accessibilityState?.disabled === true;
-}
-
-export function opacityOf(el: Element): number {
-  if (isWeb) {
-    const value = window.getComputedStyle(el).opacity;
-    return value === '' ? 1 : Number(value);
-  }
-  const style = StyleSheet.flatten(el.props.style as ViewStyle) ?? {};
-  return typeof style.opacity === 'number' ? style.opacity : 1;
-}
-
-/** All the text inside an element, nested texts included. */
-export function fullText(el: Element): string {
-  if (isWeb) return el.textContent ?? '';
-  const collect = (node: Element): string =>
-    typeof node === 'string' ? node : (node.children ?? []).map(collect).join('');
-  return collect(el);
 }
 
 /** The address an expo-image element shows (native test renderer). */
@@ -121,11 +79,6 @@ export function imageAddress(el: Element): string {
 
 export function waitFor<T>(check: () => T, timeout = 10000): Promise<T> {
   return lib.waitFor(check, { timeout, interval: 20 });
-}
-
-/** Lets pending replies and short timers run. */
-export async function settle(ms = 50): Promise<void> {
-  await lib.act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 }
 
 /**

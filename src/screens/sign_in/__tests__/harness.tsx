@@ -2,16 +2,24 @@
 // the native projects (React Native Testing Library) and in the web project, where
 // react-native-web renders DOM and the DOM testing library is used.
 import React from 'react';
-import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { provideTestApp, withServices } from '../../../../jest/appHarness';
+import { fullText, isWeb, lib } from '../../../../jest/ui';
 import { MemoryKeyValueStore } from '../../../device/memoryKeyValueStore';
 import { PlatformClient } from '../../../platform';
 import { ProfileService } from '../../../profile_service';
 import { ToastHost } from '../../common';
 
-export const isWeb = Platform.OS === 'web';
+export {
+  fullText,
+  isDisabled,
+  isWeb,
+  lib,
+  opacityOf,
+  submitKey,
+  valueOf,
+} from '../../../../jest/ui';
 
 if (isWeb) {
   /* eslint-disable @typescript-eslint/no-require-imports */
@@ -20,12 +28,6 @@ if (isWeb) {
   );
   /* eslint-enable @typescript-eslint/no-require-imports */
 }
-
-/* eslint-disable @typescript-eslint/no-require-imports */
-export const lib = isWeb
-  ? require('@testing-library/react')
-  : require('@testing-library/react-native');
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 type Element = any;
 
@@ -54,30 +56,6 @@ export function press(el: Element): void {
 export function type(el: Element, text: string): void {
   if (isWeb) lib.fireEvent.change(el, { target: { value: text } });
   else lib.fireEvent.changeText(el, text);
-}
-
-/** The keyboard's submit key on a text field. */
-export function submitKey(el: Element): void {
-  if (isWeb) lib.fireEvent.keyDown(el, { key: 'Enter', code: 'Enter', keyCode: 13 });
-  else lib.fireEvent(el, 'submitEditing', { nativeEvent: { text: el.props.value } });
-}
-
-export function isDisabled(el: Element): boolean {
-  if (isWeb) return el.getAttribute('aria-disabled') === 'true';
-  return el.props.accessibilityState?.disabled === true;
-}
-
-export function opacityOf(el: Element): number {
-  if (isWeb) {
-    const value = window.getComputedStyle(el).opacity;
-    return value === '' ? 1 : Number(value);
-  }
-  const style = StyleSheet.flatten(el.props.style as ViewStyle) ?? {};
-  return typeof style.opacity === 'number' ? style.opacity : 1;
-}
-
-export function valueOf(el: Element): string {
-  return isWeb ? el.value : el.props.value;
 }
 
 /**
@@ -118,14 +96,6 @@ export function publishOffline() {
   });
   const profileService = new ProfileService({ baseUrl: 'http://127.0.0.1:9' });
   return provideTestApp({ qn, keyValueStore, profileService });
-}
-
-/** All the text inside an element, nested texts included, blanks as written. */
-export function fullText(el: Element): string {
-  if (isWeb) return el.textContent ?? '';
-  const collect = (node: Element): string =>
-    typeof node === 'string' ? node : (node.children ?? []).map(collect).join('');
-  return collect(el);
 }
 
 /**

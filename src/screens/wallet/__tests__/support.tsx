@@ -5,7 +5,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
-import { Platform, Text } from 'react-native';
+import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -17,6 +17,7 @@ import {
   type TestApp,
 } from '../../../../jest/appHarness';
 import { nodeFetch } from '../../../../jest/nodeFetch';
+import { isWeb, lib, press, settle, WebSocketNode } from '../../../../jest/ui';
 import { standingAt } from '../../../../server/seedPlaces';
 import { navigationRef } from '../../../core/sceneRouter';
 import { MemoryKeyValueStore } from '../../../device/memoryKeyValueStore';
@@ -29,34 +30,14 @@ import { WalletScreen } from '../WalletScreen';
 
 import type { SceneParams, TabParams } from '../../../core/sceneKeys';
 
-export const isWeb = Platform.OS === 'web';
-/* eslint-disable @typescript-eslint/no-require-imports */
-export const lib = isWeb
-  ? require('@testing-library/react')
-  : require('@testing-library/react-native');
-// `ws`'s browser build only throws, and its package lets only "ws" itself be named (which
-// the screen projects resolve to that build): its Node build is taken by its file.
-const WebSocketNode = require(require('path').resolve(__dirname, '../../../../node_modules/ws'));
-/* eslint-enable @typescript-eslint/no-require-imports */
+export { isWeb, lib, press, settle };
 
 export { latestCode, testEnv, uniquePhone };
 
 export const WAIT = { timeout: 15000, interval: 25 };
 
-export function press(element: unknown): void {
-  lib.act(() => {
-    if (isWeb) lib.fireEvent.click(element);
-    else lib.fireEvent.press(element);
-  });
-}
-
 export function waitFor<T>(check: () => T): Promise<T> {
   return lib.waitFor(check, WAIT);
-}
-
-/** Lets pending replies and timers of a few milliseconds run. */
-export async function settle(ms = 50): Promise<void> {
-  await lib.act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 }
 
 export interface SentRequest {

@@ -3,7 +3,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
-import { Platform, View } from 'react-native';
+import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -15,6 +15,14 @@ import {
   type TestApp,
 } from '../../../../../jest/appHarness';
 import { nodeFetch } from '../../../../../jest/nodeFetch';
+import {
+  isWeb,
+  lib,
+  press,
+  type,
+  WebSocketNode,
+  settle as settleFor,
+} from '../../../../../jest/ui';
 import { standingAt } from '../../../../../server/seedPlaces';
 import { navigationRef } from '../../../../core/sceneRouter';
 import { MemoryKeyValueStore } from '../../../../device/memoryKeyValueStore';
@@ -26,14 +34,8 @@ import { SendKovelScreen } from '../../SendKovelScreen';
 import type { SceneParams } from '../../../../core/sceneKeys';
 import type { PhoneContact } from '../../../../device/contacts';
 
-export const isWeb = Platform.OS === 'web';
-/* eslint-disable @typescript-eslint/no-require-imports */
-export const lib = isWeb
-  ? require('@testing-library/react')
-  : require('@testing-library/react-native');
-// `ws`'s browser build only throws: take its Node build by its file.
-const WebSocketNode = require(require('path').resolve(__dirname, '../../../../../node_modules/ws'));
-/* eslint-enable @typescript-eslint/no-require-imports */
+export { isWeb, lib, press, type };
+export const settle = (ms = 30) => settleFor(ms);
 
 export { uniquePhone };
 
@@ -41,26 +43,6 @@ const WAIT = { timeout: 15000, interval: 25 };
 
 export function waitFor<T>(check: () => T): Promise<T> {
   return lib.waitFor(check, WAIT);
-}
-
-export function press(element: unknown): void {
-  lib.act(() => {
-    if (isWeb) lib.fireEvent.click(element);
-    else lib.fireEvent.press(element);
-  });
-}
-
-/** Types `text` into a field as one change, the way each keystroke arrives. */
-export function type(element: unknown, text: string): void {
-  lib.act(() => {
-    if (isWeb) lib.fireEvent.change(element, { target: { value: text } });
-    else lib.fireEvent.changeText(element, text);
-  });
-}
-
-/** Lets pending replies and short timers run. */
-export async function settle(ms = 30): Promise<void> {
-  await lib.act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 }
 
 export interface SentRequest {
