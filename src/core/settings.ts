@@ -22,6 +22,8 @@ export interface Settings {
   googleMapsHost: string;
   wazeHost: string;
   mapTiles: string;
+  /** How much the browser's picture cache may hold, in megabytes. */
+  pictureCacheMB: number;
 }
 
 type Raw = Partial<Record<keyof Settings, string>>;
@@ -71,8 +73,11 @@ export function parseSettings(raw: Raw): Settings {
     googleMapsHost: text('googleMapsHost').replace(/\/+$/, ''),
     wazeHost: text('wazeHost').replace(/\/+$/, ''),
     mapTiles: text('mapTiles'),
+    pictureCacheMB: positive(Number(text('pictureCacheMB', '100')), 100),
   };
 }
+
+const positive = (n: number, fallback: number) => (Number.isFinite(n) && n > 0 ? n : fallback);
 
 const extra = buildExtra() as { zorla?: Raw };
 

@@ -18,6 +18,7 @@ export interface ZorlaSettings {
   googleMapsHost: string;
   wazeHost: string;
   mapTiles: string;
+  pictureCacheMB: string;
 }
 
 /**

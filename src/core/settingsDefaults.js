@@ -40,6 +40,7 @@ function zorlaSettingsFrom(environment) {
     googleMapsHost: env('GOOGLE_MAPS_HOST', 'https://www.google.com'),
     wazeHost: env('WAZE_HOST', 'https://waze.com'),
     mapTiles: env('MAP_TILES', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+    pictureCacheMB: env('PICTURE_CACHE_MB', '100'),
   };
 }
 

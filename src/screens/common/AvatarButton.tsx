@@ -39,7 +39,12 @@ export function AvatarButton() {
   if (address === undefined) {
     return (
       <View style={styles.slot}>
-        <ActivityIndicator size="small" color={colours.brand} testID="avatar-loading" />
+        <ActivityIndicator
+          size="small"
+          color={colours.brand}
+          accessibilityLabel="Perfil"
+          testID="avatar-loading"
+        />
       </View>
     );
   }

@@ -19,6 +19,7 @@ import { useServices } from '../../core/services';
 import { settings } from '../../core/settings';
 import { prefetchImage } from '../../device/imagePrefetch';
 import { keptRecordsIn } from '../../device/keptRecords';
+import { keepPicturesOffline } from '../../device/pictureCache';
 import { t } from '../../i18n';
 import { displayTitle, isSessionRefused, type KovelRecord } from '../../platform';
 import { AppHeader } from '../common/AppHeader';
@@ -125,6 +126,7 @@ export function WalletScreen({ route }: SceneProps<'wallet'>) {
 
   useEffect(() => {
     mounted.current = true;
+    keepPicturesOffline(settings.server, settings.pictureCacheMB);
     return () => {
       mounted.current = false;
     };

@@ -1,5 +1,5 @@
-import { clearPictureCache } from '../../../device/imagePrefetch';
 import { keptRecordsIn } from '../../../device/keptRecords';
+import { forgetPictures } from '../../../device/pictureCache';
 
 import { noteReachable } from './connection';
 
@@ -8,5 +8,5 @@ import type { KeyValueStore } from '../../../device/keyValueStore';
 /** Erases the kept wallet, the faces kept with it and the cached pictures. */
 export async function forgetOfflineWallet(store: KeyValueStore): Promise<void> {
   noteReachable(true);
-  await Promise.all([keptRecordsIn(store).erase(), clearPictureCache()]);
+  await Promise.all([keptRecordsIn(store).erase(), forgetPictures()]);
 }

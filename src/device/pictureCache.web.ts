@@ -1,0 +1,29 @@
+// Browsers: a small service worker (public/picture-cache.js) keeps the platform's pictures
+// in the Cache Storage for use without a connection, by their address without the
+// signature, up to a cap, least recently used first out. It touches nothing else.
+const WORKER = '/picture-cache.js';
+const CACHE = 'zorla-pictures';
+
+export function keepPicturesOffline(platformServer: string, capMB: number): void {
+  const workers = globalThis.navigator?.serviceWorker;
+  if (!workers) return;
+  let platform: string;
+  try {
+    platform = new URL(platformServer).origin;
+  } catch {
+    return;
+  }
+  const query = new URLSearchParams({ platform, cap: String(Math.round(capMB * 1024 * 1024)) });
+  workers.register(`${WORKER}?${query}`).catch(() => {
+    // no offline pictures in this browser
+  });
+}
+
+/** Forgets every kept picture. Never rejects. */
+export async function forgetPictures(): Promise<void> {
+  try {
+    await globalThis.caches?.delete(CACHE);
+  } catch {
+    // nothing kept
+  }
+}
