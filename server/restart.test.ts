@@ -15,10 +15,15 @@ interface Started {
   output: string;
 }
 
+// whatever a failed test left running stops with the suite
+const started: ChildProcess[] = [];
+afterAll(() => started.forEach((c) => c.exitCode === null && c.kill('SIGKILL')));
+
 function start(database: string, flags: string[] = []): Promise<Started> {
+  // node itself with tsx's loader: a signal to the tsx command would not reach the servers
   const child = spawn(
-    join(ROOT, 'node_modules/.bin/tsx'),
-    ['server/main.ts', '--no-dev', ...flags],
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--no-dev', ...flags],
     {
       cwd: ROOT,
       env: {
@@ -31,6 +36,7 @@ function start(database: string, flags: string[] = []): Promise<Started> {
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
+  started.push(child);
   let output = '';
   return new Promise((resolve, reject) => {
     const onData = (chunk: Buffer) => {
