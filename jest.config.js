@@ -25,6 +25,11 @@ const screenProject = (platform) => ({
     '<rootDir>/reliability/screens/**/*.test.ts?(x)',
   ],
   setupFiles: ['<rootDir>/jest/setupScreens.ts'],
+  setupFilesAfterEnv: [
+    platform === 'web'
+      ? '<rootDir>/jest/waitDeadline.dom.ts'
+      : '<rootDir>/jest/waitDeadline.native.ts',
+  ],
   // the browser's WOFF2 fonts are assets like the preset's TTF ones
   transform: { '\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js') },
   transformIgnorePatterns: [
