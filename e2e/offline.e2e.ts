@@ -1,5 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { standingAt } from '../server/seedPlaces';
+
+import { act, existingAccount, newNationalNumber } from './support/accounts';
 import { E2E } from './support/environment';
 import { holdSession, keepScreenshot, resetServers, signInDemo } from './support/journey';
 
@@ -54,9 +57,22 @@ test('without a connection the wallet shows the kept tickets with their pictures
   await expect(page.getByTestId('send-kovel')).toHaveCount(0);
   await page.getByTestId('kovel-back').click();
 
-  // The network is back: the next refresh shows the live list again.
+  // Meanwhile someone sends the demo user a ticket.
+  const sender = await existingAccount(`+52${newNationalNumber()}`, 'Remitente', 'Prueba');
+  const sent = (await act(sender.accessToken, 'AcquirePubVariation', {
+    'this.id': 'seed-rally-zenda',
+    ...standingAt(),
+  })) as { main: { output: { id: string } } };
+  await act(sender.accessToken, 'Transfer', {
+    'this.id': sent.main.output.id,
+    'new.owner.phone_number': E2E.demoPhone,
+  });
+  await expect(page.getByTestId(`wallet-ticket-${sent.main.output.id}`)).toHaveCount(0);
+
+  // The network is back: the next load shows the live list, with the ticket sent meanwhile.
   await context.unroute(`${E2E.platformUrl}/**`);
   await page.reload();
+  await expect(page.getByTestId(`wallet-ticket-${sent.main.output.id}`)).toBeVisible();
   await expect(page.getByTestId('wallet-ticket-seed-demo-lucha')).toBeVisible();
   await expect(page.getByTestId('wallet-offline')).toHaveCount(0);
 });
