@@ -9,8 +9,10 @@ import { WelcomeScreen } from '../screens/sign_in/WelcomeScreen';
 
 import { lazyScreen } from './lazyScreen';
 
-import type { LaterPart, LaterScene } from './laterScenes';
+import type { LaterPart, LaterScene, laterScenes } from './laterScenes';
 import type { SceneParams, SceneProps, StackKey } from '../core/sceneKeys';
+
+type LaterScenes = typeof laterScenes;
 
 /** What scene `K` may show: a screen that takes that scene's props, or none at all. */
 type ScreenOf<K extends StackKey> = React.ComponentType<SceneProps<K>> | React.ComponentType;
@@ -25,7 +27,14 @@ export type SceneRow = {
 // of them is first shown (a signed-in start waits for it before its first scene), and in
 // the background once the first scene stands. Each scene is evaluated on its own.
 const later = () => import('./laterScenes');
-const scene = (name: LaterScene) => lazyScreen(later, (m) => m.laterScenes[name]());
+/** The props of the screen that later scene `N` is. */
+type LaterProps<N extends LaterScene> =
+  ReturnType<LaterScenes[N]> extends React.ComponentType<infer P> ? P : never;
+const scene = <N extends LaterScene>(name: N) =>
+  lazyScreen<Awaited<ReturnType<typeof later>>, LaterProps<N> & object>(
+    later,
+    (m) => m.laterScenes[name]() as unknown as React.ComponentType<LaterProps<N> & object>,
+  );
 
 type Preloadable = { preload(): Promise<unknown> };
 

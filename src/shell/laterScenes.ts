@@ -3,38 +3,50 @@
 // modules are evaluated only when it is asked for, so that the background loading can run
 // them one scene at a time in idle moments instead of in one long task.
 /* eslint-disable @typescript-eslint/no-require-imports */
-import type { ComponentType } from 'react';
-
-type Screen = ComponentType<any>;
-
+// Each getter is typed by the module it requires, so that the scene table checks every
+// screen against the parameters of the scene it is wired to.
 export const laterScenes = {
-  BirthdayEditorScreen: (): Screen =>
-    require('../screens/profile/BirthdayEditorScreen').BirthdayEditorScreen,
-  EmailEditorScreen: (): Screen =>
+  BirthdayEditorScreen:
+    (): typeof import('../screens/profile/BirthdayEditorScreen').BirthdayEditorScreen =>
+      require('../screens/profile/BirthdayEditorScreen').BirthdayEditorScreen,
+  EmailEditorScreen: (): typeof import('../screens/profile/EmailEditorScreen').EmailEditorScreen =>
     require('../screens/profile/EmailEditorScreen').EmailEditorScreen,
-  HobbiesScreen: (): Screen => require('../screens/profile/HobbiesScreen').HobbiesScreen,
-  InterestsScreen: (): Screen => require('../screens/profile/InterestsScreen').InterestsScreen,
-  NameEditorScreen: (): Screen => require('../screens/profile/NameEditorScreen').NameEditorScreen,
-  PhoneEditorScreen: (): Screen =>
+  HobbiesScreen: (): typeof import('../screens/profile/HobbiesScreen').HobbiesScreen =>
+    require('../screens/profile/HobbiesScreen').HobbiesScreen,
+  InterestsScreen: (): typeof import('../screens/profile/InterestsScreen').InterestsScreen =>
+    require('../screens/profile/InterestsScreen').InterestsScreen,
+  NameEditorScreen: (): typeof import('../screens/profile/NameEditorScreen').NameEditorScreen =>
+    require('../screens/profile/NameEditorScreen').NameEditorScreen,
+  PhoneEditorScreen: (): typeof import('../screens/profile/PhoneEditorScreen').PhoneEditorScreen =>
     require('../screens/profile/PhoneEditorScreen').PhoneEditorScreen,
-  ProfileEditScreen: (): Screen =>
+  ProfileEditScreen: (): typeof import('../screens/profile/ProfileEditScreen').ProfileEditScreen =>
     require('../screens/profile/ProfileEditScreen').ProfileEditScreen,
-  ProfileScreen: (): Screen => require('../screens/profile/ProfileScreen').ProfileScreen,
-  VerifyEmailScreen: (): Screen =>
+  ProfileScreen: (): typeof import('../screens/profile/ProfileScreen').ProfileScreen =>
+    require('../screens/profile/ProfileScreen').ProfileScreen,
+  VerifyEmailScreen: (): typeof import('../screens/profile/VerifyTokenScreen').VerifyEmailScreen =>
     require('../screens/profile/VerifyTokenScreen').VerifyEmailScreen,
-  VerifyPhoneScreen: (): Screen =>
+  VerifyPhoneScreen: (): typeof import('../screens/profile/VerifyTokenScreen').VerifyPhoneScreen =>
     require('../screens/profile/VerifyTokenScreen').VerifyPhoneScreen,
-  PasswordScreen: (): Screen => require('../screens/sign_in/PasswordScreen').PasswordScreen,
-  PhoneEntryScreen: (): Screen => require('../screens/sign_in/PhoneEntryScreen').PhoneEntryScreen,
-  RegistrationCodeScreen: (): Screen =>
-    require('../screens/sign_in/RegistrationCodeScreen').RegistrationCodeScreen,
-  SignInCodeScreen: (): Screen => require('../screens/sign_in/SignInCodeScreen').SignInCodeScreen,
-  KovelViewScreen: (): Screen => require('../screens/wallet/KovelViewScreen').KovelViewScreen,
-  SendKovelScreen: (): Screen => require('../screens/wallet/SendKovelScreen').SendKovelScreen,
-  TabContainer: (): Screen => require('./TabContainer').TabContainer,
+  PasswordScreen: (): typeof import('../screens/sign_in/PasswordScreen').PasswordScreen =>
+    require('../screens/sign_in/PasswordScreen').PasswordScreen,
+  PhoneEntryScreen: (): typeof import('../screens/sign_in/PhoneEntryScreen').PhoneEntryScreen =>
+    require('../screens/sign_in/PhoneEntryScreen').PhoneEntryScreen,
+  RegistrationCodeScreen:
+    (): typeof import('../screens/sign_in/RegistrationCodeScreen').RegistrationCodeScreen =>
+      require('../screens/sign_in/RegistrationCodeScreen').RegistrationCodeScreen,
+  SignInCodeScreen: (): typeof import('../screens/sign_in/SignInCodeScreen').SignInCodeScreen =>
+    require('../screens/sign_in/SignInCodeScreen').SignInCodeScreen,
+  KovelViewScreen: (): typeof import('../screens/wallet/KovelViewScreen').KovelViewScreen =>
+    require('../screens/wallet/KovelViewScreen').KovelViewScreen,
+  SendKovelScreen: (): typeof import('../screens/wallet/SendKovelScreen').SendKovelScreen =>
+    require('../screens/wallet/SendKovelScreen').SendKovelScreen,
+  TabContainer: (): typeof import('./TabContainer').TabContainer =>
+    require('./TabContainer').TabContainer,
   // the tabs' own screens, so that the background loading can evaluate them apart
-  MapScreen: (): Screen => require('../screens/map/MapScreen').MapScreen,
-  WalletScreen: (): Screen => require('../screens/wallet/WalletScreen').WalletScreen,
+  MapScreen: (): typeof import('../screens/map/MapScreen').MapScreen =>
+    require('../screens/map/MapScreen').MapScreen,
+  WalletScreen: (): typeof import('../screens/wallet/WalletScreen').WalletScreen =>
+    require('../screens/wallet/WalletScreen').WalletScreen,
 };
 
 export type LaterScene = keyof typeof laterScenes;
