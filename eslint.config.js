@@ -45,6 +45,9 @@ const UI = [
 // The composition root: it imports everything, so nothing below it may import it.
 const SHELL = ['**/shell', '**/shell/*'];
 
+// The platform client is used through its index; its files are its own business.
+const PLATFORM_INSIDE = ['**/platform/*'];
+
 const layer = (groups) => ({
   'no-restricted-imports': [
     'error',
@@ -55,6 +58,7 @@ const layer = (groups) => ({
 const nativeMessage =
   'Native and browser libraries are used in src/device (or a native view wrapper); import the facility from there.';
 const shellMessage = 'src/shell is the composition root; what screens stand on lives in src/core.';
+const platformMessage = 'Import the platform client from its index (src/platform), not its files.';
 const pureMessage = 'This folder is plain TypeScript: no React, React Native or Expo.';
 
 const TESTS = ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
@@ -101,29 +105,40 @@ module.exports = defineConfig([
     rules: layer([
       [NATIVE, nativeMessage],
       [SHELL, shellMessage],
+      [PLATFORM_INSIDE, platformMessage],
     ]),
   },
   {
     files: NATIVE_WRAPPERS,
     ignores: TESTS,
-    rules: layer([[SHELL, shellMessage]]),
+    rules: layer([
+      [SHELL, shellMessage],
+      [PLATFORM_INSIDE, platformMessage],
+    ]),
   },
   {
     files: ['src/shell/**/*.ts', 'src/shell/**/*.tsx'],
     ignores: TESTS,
-    rules: layer([[NATIVE, nativeMessage]]),
+    rules: layer([
+      [NATIVE, nativeMessage],
+      [PLATFORM_INSIDE, platformMessage],
+    ]),
   },
   {
-    files: [
-      'src/platform/**/*.ts',
-      'src/profile_service/**/*.ts',
-      'src/i18n/**/*.ts',
-      'src/lib/**/*.ts',
-    ],
+    files: ['src/platform/**/*.ts'],
     ignores: TESTS,
     rules: layer([
       [UI, pureMessage],
       [SHELL, shellMessage],
+    ]),
+  },
+  {
+    files: ['src/profile_service/**/*.ts', 'src/i18n/**/*.ts', 'src/lib/**/*.ts'],
+    ignores: TESTS,
+    rules: layer([
+      [UI, pureMessage],
+      [SHELL, shellMessage],
+      [PLATFORM_INSIDE, platformMessage],
     ]),
   },
   {

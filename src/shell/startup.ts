@@ -1,5 +1,5 @@
 import { failureText } from '../lib/log';
-import { isSessionRefused } from '../platform/apiError';
+import { isSessionRefused } from '../platform';
 
 import type { UpdateStatus } from '../device/updates';
 

@@ -16,7 +16,7 @@ import Toast, {
 } from 'react-native-toast-message';
 
 import { t, translate } from '../../i18n';
-import { NetworkError } from '../../platform/apiError';
+import { NetworkError } from '../../platform';
 
 /** Shown when a failure carries neither a known code nor a message. */
 export const UNKNOWN_FAILURE_TEXT = 'An unknown server error has occurred';
