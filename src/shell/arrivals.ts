@@ -1,12 +1,16 @@
 // The app's listener on the platform's real-time channel. The shell builds one for the
 // life of the app, whatever scene shows: a ticket that reaches the user opens in the viewer
-// at once, and a redemption that another party asks for is put to the user.
+// at once, and a redemption that another party asks for is put to the user. What the channel
+// could not deliver (it was down, the app was away) is caught up by reading the inventory
+// again.
+
+import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 
 import { SceneRouter } from '../core/sceneRouter';
 import { confirmDialog } from '../device/confirmDialog';
 import { t } from '../i18n';
 import { logFailure, logWarning } from '../lib/log';
-import { displayTitle, isKovelRecord, isRecord, textField } from '../platform';
+import { displayTitle, isKovelRecord, isRecord, isSessionRefused, textField } from '../platform';
 import { showFailure, showToast } from '../screens/common/toast';
 import { describeRequester } from '../screens/wallet/requester';
 
@@ -18,6 +22,11 @@ export const REQUESTER_NOT_MERCHANT = 'REQUESTER_NOT_MERCHANT';
 
 /** How long a decided redemption request is remembered, so that a repeat is not asked again. */
 export const REDEEM_MEMORY_MS = 60000;
+/** Away from the foreground for longer than this, the app reads the inventory again. */
+export const AWAY_RESYNC_MS = 60000;
+/** The first pause before a failed start is tried again; each failure doubles it. */
+export const START_RETRY_FIRST_MS = 1000;
+export const START_RETRY_CAP_MS = 30000;
 
 export class Arrivals implements ArrivalsListener {
   /** The user whose arrivals count: the one the latest wallet load (or start-up) fetched. */
@@ -31,8 +40,19 @@ export class Arrivals implements ArrivalsListener {
   private walletStale = false;
   /** True while a viewer that an arrival opened is showing. */
   private viewerOpen = false;
+  private watchingReady = false;
+  /** A start failed: what the wallet showed meanwhile may be missing tickets. */
+  private catchUpWhenReady = false;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryDelayMs = START_RETRY_FIRST_MS;
+  private appState: NativeEventSubscription | undefined;
+  /** When the app left the foreground; undefined while it is in it. */
+  private awaySince: number | undefined;
 
-  constructor(private readonly qn: PlatformClient) {}
+  constructor(
+    private readonly qn: PlatformClient,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
 
   noteUser(id: string): void {
     this.userId = id;
@@ -44,6 +64,10 @@ export class Arrivals implements ArrivalsListener {
    */
   async listen(): Promise<void> {
     const channel = this.qn.WebSockets;
+    if (!this.watchingReady) {
+      channel.addReadyListener(this.onChannelReady);
+      this.watchingReady = true;
+    }
     await channel.connect();
     if (this.listening) return;
     channel.addEventListener('all', this.handleChannelMessage);
@@ -55,23 +79,68 @@ export class Arrivals implements ArrivalsListener {
    * registers the listener. Safe to call more than once; a failed start may be tried again.
    */
   start(): Promise<void> {
+    this.appState ??= AppState.addEventListener('change', this.onAppState);
     this.started ??= (async () => {
       const user = await this.qn.UserManager.getCurrentUser();
       this.noteUser(user.id);
       await this.listen();
+      this.retryDelayMs = START_RETRY_FIRST_MS;
     })().catch((error: unknown) => {
       this.started = undefined;
       logFailure('arrivals: starting', error);
+      // Signed out: nothing will arrive. Otherwise try again until the platform answers.
+      if (isSessionRefused(error) || !this.appState) return;
+      this.catchUpWhenReady = true;
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = undefined;
+        void this.start();
+      }, this.retryDelayMs);
+      this.retryDelayMs = Math.min(this.retryDelayMs * 2, START_RETRY_CAP_MS);
     });
     return this.started;
   }
 
   /** Stops listening; the shell calls it when the app goes away. */
   stop(): void {
-    if (this.listening) this.qn.WebSockets.removeEventListener('all', this.handleChannelMessage);
+    const channel = this.qn.WebSockets;
+    if (this.listening) channel.removeEventListener('all', this.handleChannelMessage);
+    if (this.watchingReady) channel.removeReadyListener(this.onChannelReady);
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.appState?.remove();
+    this.appState = undefined;
     this.listening = false;
+    this.watchingReady = false;
     this.started = undefined;
   }
+
+  /**
+   * The inventory may hold tickets that no message announced: the wallet reads it again,
+   * now if it shows, else when it shows next.
+   */
+  catchUp(): void {
+    this.walletStale = true;
+    if (SceneRouter.currentScene === '_wallet') {
+      this.walletStale = false;
+      SceneRouter.refresh({ caughtUp: this.now() });
+    }
+  }
+
+  private readonly onChannelReady = ({ reconnected }: { reconnected: boolean }): void => {
+    if (!reconnected && !this.catchUpWhenReady) return;
+    this.catchUpWhenReady = false;
+    this.catchUp();
+  };
+
+  private readonly onAppState = (state: AppStateStatus): void => {
+    if (state !== 'active') {
+      this.awaySince ??= this.now();
+      return;
+    }
+    const away = this.awaySince === undefined ? 0 : this.now() - this.awaySince;
+    this.awaySince = undefined;
+    if (away > AWAY_RESYNC_MS) this.catchUp();
+  };
 
   takeWalletStale(): boolean {
     const stale = this.walletStale;
@@ -140,8 +209,6 @@ export class Arrivals implements ArrivalsListener {
         logWarning(`arrivals: redemption request dropped: ${REQUESTER_NOT_MERCHANT}`);
         return;
       }
-      // The request takes a ticket away: the viewer or send screen that may show it closes.
-      SceneRouter.reset('tabbar');
       const title = await this.ticketTitle(objectId);
       let message = t('wallet_wallet.redeem_question');
       if (title) message += `"${title}"`;
@@ -152,7 +219,10 @@ export class Arrivals implements ArrivalsListener {
         confirmText: t('wallet_wallet.redeem_accept'),
         cancelText: t('wallet_wallet.redeem_decline'),
       });
+      // Declined, the user stays where they were.
       if (!confirmed) return;
+      // The ticket leaves: the viewer or send screen that may show it closes.
+      SceneRouter.reset('tabbar');
       try {
         await this.qn.Kovels.performAction(objectId, 'Redeem', { 'new.owner.id': requestorId });
       } catch (error) {

@@ -109,7 +109,7 @@ describe('a redemption request', () => {
   const ownerOf = async (actor: Actor, id: string) =>
     (await actor.qn.Kovels.getUserInventory()).kovels.some((k) => k.id === id);
 
-  it('closes the viewer, asks with the ticket and the requester, and redeems once confirmed', async () => {
+  it('asks over the viewer with the ticket and the requester, then closes it and redeems once confirmed', async () => {
     const { ana, r, ticket } = await appFor(true);
     press(await waitFor(() => r.getByTestId(`wallet-ticket-${ticket!.id}`)));
     await waitFor(() => expect(currentRoute()?.name).toBe('kovelView'));
@@ -122,7 +122,9 @@ describe('a redemption request', () => {
     await devPost('/dev/redeem', { object_id: ticket!.id });
 
     await waitFor(() => expect(r.getByText(t('wallet_wallet.redeem'))).toBeTruthy());
-    expect(routeWhenAsked).toBe('wallet');
+    // asked first, on the screen the user was on; the viewer closes once accepted
+    expect(routeWhenAsked).toBe('kovelView');
+    expect(currentRoute()?.name).toBe('wallet');
     expect(confirm).toHaveBeenCalledTimes(1);
     const asked = confirm.mock.calls[0][0];
     expect(asked.title).toBe(t('wallet_wallet.redeem_title'));
@@ -135,8 +137,10 @@ describe('a redemption request', () => {
     expect(await ownerOf(ana, ticket!.id)).toBe(false);
   });
 
-  it('declined sends nothing and the ticket stays', async () => {
-    const { ana, ticket } = await appFor(true);
+  it('declined sends nothing, and the ticket and the screen the user was on stay', async () => {
+    const { ana, r, ticket } = await appFor(true);
+    press(await waitFor(() => r.getByTestId(`wallet-ticket-${ticket!.id}`)));
+    await waitFor(() => expect(currentRoute()?.name).toBe('kovelView'));
     confirm.mockResolvedValue(false);
 
     await devPost('/dev/redeem', { object_id: ticket!.id });
@@ -145,6 +149,10 @@ describe('a redemption request', () => {
 
     expect(redeemSent(ana)).toEqual([]);
     expect(await ownerOf(ana, ticket!.id)).toBe(true);
+    expect(currentRoute()).toMatchObject({
+      name: 'kovelView',
+      params: { kovel: { id: ticket!.id } },
+    });
   });
 
   it('that the platform refuses shows the failure, the tabs staying', async () => {
