@@ -1,10 +1,19 @@
 // Metro, as Expo sets it up, plus the web animation player's WebAssembly file as an
 // asset (served from the app itself, never fetched from elsewhere) and the browser's
 // WOFF2 fonts.
+const path = require('node:path');
+
+const { FileStore } = require('@expo/metro-config/build/binary-file-store');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm', 'woff2');
+
+// Each checkout keeps its transform cache to itself: in the shared temporary folder, one
+// checkout's build (with its own server addresses inlined) was handed to another's.
+config.cacheStores = [
+  new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') }),
+];
 
 // Without a crash-report address the reporting library is never started, so it stays out
 // of the build: it is a third of a phone's bytecode and would still be evaluated at every

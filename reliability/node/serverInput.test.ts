@@ -221,13 +221,6 @@ const platformCases: Case[] = [
     signedIn: true,
   },
   {
-    name: 'a body far over the limit',
-    method: 'PATCH',
-    path: '/v1/user',
-    body: big(4 * BODY_LIMIT),
-    signedIn: true,
-  },
-  {
     name: 'nesting 5000 deep',
     method: 'POST',
     path: '/v1/kovel/discover',
@@ -341,6 +334,35 @@ describe('the platform', () => {
       },
     );
     platformEnvelopes += 1;
+  });
+
+  it('answers a body far over the limit with the 516 envelope or a reset, and keeps serving', async () => {
+    // A server that refuses a body early may answer before it has read it all, and close;
+    // a client still sending then sees its write fail (EPIPE, ECONNRESET) instead of the reply.
+    const c: Case = {
+      name: 'a body far over the limit',
+      method: 'PATCH',
+      path: '/v1/user',
+      body: big(4 * BODY_LIMIT),
+      signedIn: true,
+    };
+    let outcome: string;
+    try {
+      const reply = await sendCase(servers.platformUrl, c);
+      platformTried += 1;
+      if (reply.httpStatus >= 500) serverErrors += 1;
+      expect(reply.httpStatus).toBe(413);
+      expect(reply.json).toMatchObject({ status: 'error', error: 516, payload: null });
+      platformEnvelopes += 1;
+      outcome = 'the envelope';
+    } catch (error) {
+      const cause = (error as { cause?: { code?: unknown } }).cause;
+      expect(['EPIPE', 'ECONNRESET', 'UND_ERR_SOCKET']).toContain(cause?.code);
+      outcome = `a reset (${String(cause?.code)})`;
+    }
+    const user = await call(servers.platformUrl, 'GET', '/v1/user', account.accessToken);
+    expect(user.payload?.id).toBe(account.userId);
+    figures.add(`a body of ${4 * BODY_LIMIT} bytes: ${outcome}, and the platform kept serving`);
   });
 });
 
