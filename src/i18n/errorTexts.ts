@@ -11,6 +11,7 @@ const ERROR_TEXTS: Readonly<Record<number, string>> = {
   527: 'Formato de fecha inválido',
   1004: 'Petición inválida',
   1654: 'Ya has adquirido este boleto anteriormente',
+  1655: 'No pudimos confirmar que estés junto al boleto. Acércate a menos de 50 m e inténtalo de nuevo',
   1701: 'Objeto no identificado',
   2030: 'No se encontró el usuario. Por favor crea una cuenta primero',
   2031: 'Authenticación Fallida',

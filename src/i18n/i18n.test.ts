@@ -19,6 +19,10 @@ describe('translate', () => {
   it.each([
     [2051, 'Demasiados intentos de iniciar sesión, Intenta de nuevo más tarde.'],
     [1654, 'Ya has adquirido este boleto anteriormente'],
+    [
+      1655,
+      'No pudimos confirmar que estés junto al boleto. Acércate a menos de 50 m e inténtalo de nuevo',
+    ],
     [2034, 'Usuario ya registrado anteriormente'],
     [2, 'No recibimos ID de la App'],
     [2572, 'Número de teléfono inválido'],

@@ -77,6 +77,31 @@ const sentFrom = (at: Position, accuracy: number) => ({
 });
 
 describe('collecting', () => {
+  it('shows the platform’s refusal of a collector who moved faster than a person can', async () => {
+    // collected for real at the rally (a copy of its variation, so the seed stays)
+    const { client, screen, map } = await standingAt(RALLY);
+    press(screen.getByTestId('ticket-card-button'));
+    await waitFor(() =>
+      expect(shown()).toContainEqual({
+        text: 'Has recogido:Rally Zenda: Etapa Centro',
+        type: 'success',
+      }),
+    );
+    // a moment later, 700 m away at the museum night: the phone says near, the platform no
+    const museos = await placeOf(client, 'seed-noche-museos');
+    map.reportPosition({ ...museos, accuracy: 5 });
+    map.zoomInOn(museos);
+    await waitFor(() => expect(map.markerIds()).toContain('seed-noche-museos'));
+    map.tapMarker('seed-noche-museos');
+    press(await waitFor(() => screen.getByTestId('ticket-card-button')));
+    await waitFor(() =>
+      expect(shown()).toContainEqual({
+        text: 'No pudimos confirmar que estés junto al boleto. Acércate a menos de 50 m e inténtalo de nuevo',
+        type: 'error',
+      }),
+    );
+  });
+
   it('sends the fix the distance was measured from, not a later one', async () => {
     const { client, screen, map, at } = await standingAt('seed-zocalo-concierto');
     const perform = jest.spyOn(client.qn.Kovels, 'performAction').mockResolvedValue({});
