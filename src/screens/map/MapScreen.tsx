@@ -14,11 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isIphoneX } from '../../core/isIphoneX';
 import { useServices } from '../../core/services';
-import { settings } from '../../core/settings';
-import { HasHms } from '../../device/hasHms';
 import { MaterialIcons } from '../../device/icons';
-import { canOpenAddress, openAddress, openExternal } from '../../device/linking';
-import { offerLocationEnabler, requestFineLocation } from '../../device/location';
 import { t } from '../../i18n';
 import { positionOf } from '../../platform';
 import { AppHeader } from '../common/AppHeader';
@@ -27,9 +23,6 @@ import { showFailure, showToast } from '../common/toast';
 
 import { AltMapView } from './AltMapView';
 import { collectKovel } from './collect';
-import { geoAddress, googleMapsAddress, iosDirectionChoices, WAZE_PROBE } from './directions';
-import { discoverTickets } from './discovery';
-import { latestOnly } from './latestOnly';
 import { MapHelp } from './MapHelp';
 import {
   DEFAULT_REGION,
@@ -38,21 +31,22 @@ import {
   storedRegionText,
   type Fix,
   type Region,
-  type SettledRegion,
 } from './mapRegion';
 import { NearbyList } from './NearbyList';
+import { openDirections } from './openDirections';
 import { TicketCard } from './TicketCard';
 import { TicketMapView } from './TicketMapView';
 import { distanceMetres, isPoorAccuracy } from './ticketText';
+import { useDiscovery } from './useDiscovery';
+import { useMapStartup } from './useMapStartup';
 
 import type { CameraPosition, MapHandle, MarkerEvent, PositionEvent } from './mapView.types';
 import type { MapKovel } from './ticketKinds';
 
-/** Keys of the device key-value store that the map keeps. */
+export { HELP_DELAY_MS, HELP_KEY } from './useMapStartup';
+
+/** The key-value entry that keeps the last own position. */
 export const MY_LOCATION_KEY = 'myLocation';
-export const HELP_KEY = 'mapHelpVisible';
-/** The help opens this long after the map, unless dismissed in an earlier run. */
-export const HELP_DELAY_MS = 5000;
 /** Collecting searches the region again this long after the action was sent. */
 export const REFRESH_DELAY_MS = 500;
 const ALT_MAP_ZOOM = 10;
@@ -73,17 +67,6 @@ function reportedPosition(report: PositionEvent | Fix | undefined): Fix | undefi
     : { latitude, longitude };
 }
 
-/** Whether the phone has Huawei Mobile Services, which only Android phones can have. */
-async function hasGoogleMobileServices(): Promise<boolean> {
-  if (Platform.OS !== 'android') return false;
-  try {
-    return await HasHms.isHMSAvailable();
-  } catch {
-    // A probe that cannot run finds no such services; the default map stays.
-    return false;
-  }
-}
-
 /** The map tab: tickets around the region in view, a card for the one tapped. */
 export function MapScreen() {
   return (
@@ -98,14 +81,21 @@ function MapScreenBody() {
   const { width } = useWindowDimensions();
   const { qn, keyValueStore } = useServices();
 
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const { isHuawei, isHuaweiRef, hasPermission, helpVisible, dismissHelp } =
+    useMapStartup(keyValueStore);
+  const { kovels, onRegionChangeComplete, clearMarkers } = useDiscovery(qn, mounted);
+
   const [narrowed, setNarrowed] = useState(false);
-  const [helpVisible, setHelpVisible] = useState(false);
   const [location, setLocation] = useState<Region>(
     () => parseStoredRegion(keyValueStore.getString(MY_LOCATION_KEY)) ?? DEFAULT_REGION,
   );
-  const [isHuawei, setIsHuawei] = useState(false);
-  const [hasPermission, setHasPermission] = useState<boolean | undefined>(undefined);
-  const [kovels, setKovels] = useState<MapKovel[] | null | undefined>(undefined);
   const [kovelDetails, setKovelDetails] = useState<MapKovel | null | undefined>(undefined);
   const [distanceToKovel, setDistanceToKovel] = useState<number | null | undefined>(undefined);
   // The fix the open card's distance was measured from: it is also what collecting sends.
@@ -115,85 +105,14 @@ function MapScreenBody() {
   const [ownFix, setOwnFix] = useState<Fix | undefined>(undefined);
 
   // Read by callbacks that must not change identity (the markers are memoised on them).
-  const mounted = useRef(true);
   const locationRef = useRef(location);
-  const isHuaweiRef = useRef(false);
   const myLocation = useRef<Fix | undefined>(undefined);
   const judged = useRef<Fix | undefined>(undefined);
   const selected = useRef<MapKovel | null | undefined>(undefined);
-  const toast = useRef(false);
   const mapHandle = useRef<MapHandle | null>(null);
-  const discoveries = useRef(latestOnly()).current;
 
   // The map is one point narrower once ready, which makes it lay out its own controls.
   const mapWidth = width - (narrowed ? 1 : 0);
-
-  const checkGpsStatus = useCallback(async (huawei: boolean) => {
-    if (Platform.OS !== 'android') return;
-    let granted = false;
-    try {
-      const answer = await requestFineLocation({
-        title: t('map.services_disabled'),
-        message: t('map.best_experience'),
-        buttonNeutral: t('map.not_now'),
-        buttonPositive: 'OK',
-      });
-      granted = answer === 'granted';
-    } catch {
-      granted = false;
-    }
-    if (!mounted.current) return;
-    setHasPermission(granted);
-    if (granted && !huawei) {
-      void offerLocationEnabler({ intervalMs: 10000, fastestIntervalMs: 5000 });
-    }
-  }, []);
-
-  // The start sequence, strictly in order: the probe, the permission (not awaited), the help.
-  useEffect(() => {
-    mounted.current = true;
-    let active = true;
-    let helpTimer: ReturnType<typeof setTimeout> | undefined;
-    void (async () => {
-      const huawei = await hasGoogleMobileServices();
-      if (!active) return;
-      isHuaweiRef.current = huawei;
-      setIsHuawei(huawei);
-      void checkGpsStatus(huawei);
-      if (keyValueStore.getString(HELP_KEY) === 'false') return;
-      helpTimer = setTimeout(() => {
-        // Dismissed meanwhile: it stays closed.
-        if (active && keyValueStore.getString(HELP_KEY) !== 'false') {
-          setHelpVisible(true);
-        }
-      }, HELP_DELAY_MS);
-    })();
-    return () => {
-      active = false;
-      mounted.current = false;
-      if (helpTimer) clearTimeout(helpTimer);
-    };
-  }, [checkGpsStatus, keyValueStore]);
-
-  const onRegionChangeComplete = useCallback(
-    (region: SettledRegion) => {
-      const isLatest = discoveries.begin();
-      discoverTickets(qn, region).then(
-        (kept) => {
-          if (!mounted.current || !isLatest()) return;
-          if (kept.length === 0 && !toast.current) {
-            toast.current = true;
-            showToast({ text: t('map.other_zone'), type: 'danger' });
-          }
-          setKovels(kept);
-        },
-        () => {
-          // The markers stay as they were; the next settled region tries again.
-        },
-      );
-    },
-    [discoveries, qn],
-  );
 
   /** Measures the distance to `kovel` from `own` and opens (or updates) its card. */
   const judge = useCallback((kovel: MapKovel, own: Fix) => {
@@ -224,7 +143,7 @@ function MapScreenBody() {
       const open = selected.current;
       if (open && isPoorAccuracy(judged.current?.accuracy)) judge(open, position);
     },
-    [judge, keyValueStore],
+    [isHuaweiRef, judge, keyValueStore],
   );
 
   const select = useCallback(
@@ -263,8 +182,7 @@ function MapScreenBody() {
     void collectKovel(qn, kovel, from, {
       ending: () => {
         // Answers of searches started before this moment would mark the ticket again.
-        discoveries.begin();
-        setKovels(null);
+        clearMarkers();
         setTimeout(() => {
           if (mounted.current) onRegionChangeComplete(locationRef.current);
         }, REFRESH_DELAY_MS);
@@ -282,45 +200,13 @@ function MapScreenBody() {
         if (mounted.current) showFailure(error);
       },
     });
-  }, [discoveries, onRegionChangeComplete, qn]);
+  }, [clearMarkers, onRegionChangeComplete, qn]);
 
   const onMoveCloser = useCallback(async () => {
     const kovel = selected.current;
     const position = kovel ? positionOf(kovel) : undefined;
-    if (!position) return;
-    if (Platform.OS === 'ios') {
-      const hasWaze = await canOpenAddress(WAZE_PROBE);
-      const choices = iosDirectionChoices(position, hasWaze, settings, {
-        maps: t('map.open_in_maps'),
-        googleMaps: t('map.open_in_gmaps'),
-        waze: t('map.open_in_waze'),
-        cancel: t('map.cancel'),
-      });
-      showActionSheetWithOptions(
-        {
-          title: t('map.open_in'),
-          options: choices.options,
-          cancelButtonIndex: choices.cancelButtonIndex,
-        },
-        (index) => {
-          const address = index === undefined ? undefined : choices.addresses[index];
-          if (address) void openAddress(address);
-        },
-      );
-      return;
-    }
-    // Android lets the system offer its navigation apps; a browser opens the web map.
-    const opened =
-      Platform.OS === 'android'
-        ? await openAddress(geoAddress(position))
-        : await openExternal(googleMapsAddress(settings.googleMapsHost, position));
-    if (!opened) showToast({ text: t('map.no_app'), type: 'info' });
+    if (position) await openDirections(position, showActionSheetWithOptions);
   }, [showActionSheetWithOptions]);
-
-  const dismissHelp = useCallback(() => {
-    keyValueStore.set(HELP_KEY, 'false');
-    setHelpVisible(false);
-  }, [keyValueStore]);
 
   const onMapReady = useCallback(() => setNarrowed(true), []);
 
