@@ -8,7 +8,7 @@ import { t } from '../../i18n';
 import { positionOf, textOf } from '../../platform';
 import { colours, fonts } from '../common/theme';
 
-import { clusterIndex, type MapItem } from './clusters';
+import { clusterIndex, MAX_VIEW_ZOOM, type MapItem } from './clusters';
 import { injectLeafletStyles } from './leafletStyles';
 import { regionEdges, regionOfEdges, type Position, type Region } from './mapRegion';
 import {
@@ -195,7 +195,9 @@ export const TicketMapView = memo(function TicketMapView(props: TicketMapViewPro
         // A map whose tiles all fail says so; one tile that arrives ends the notice.
         let loaded = 0;
         L.tileLayer(settings.mapTiles, {
-          maxZoom: 19,
+          // tiles exist to 19; closer in they are drawn enlarged, which lets close tickets part
+          maxNativeZoom: 19,
+          maxZoom: MAX_VIEW_ZOOM,
           attribution: tileAttribution(settings.mapTiles),
         })
           .on('loading', () => {
@@ -312,7 +314,7 @@ export const TicketMapView = memo(function TicketMapView(props: TicketMapViewPro
           const size = map.getSize();
           const opening = indexRef.current.regionToOpen(id, size.x, size.y);
           if (!opening) return;
-          const zoom = Math.min(Math.ceil(opening.zoom - 1e-6), map.getMaxZoom());
+          const zoom = Math.min(opening.zoom, map.getMaxZoom());
           map.flyTo([opening.region.latitude, opening.region.longitude], zoom);
         });
         layer.addTo(map);

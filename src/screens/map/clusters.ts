@@ -15,6 +15,8 @@ import type { MapKovel } from './ticketKinds';
 const TILE = 256;
 /** Above this zoom nothing is joined: tickets this close are told apart by zooming no further. */
 export const MAX_CLUSTER_ZOOM = 18;
+/** The deepest zoom a tap on a cluster takes the map to (the maps draw tiles enlarged there). */
+export const MAX_VIEW_ZOOM = 21;
 /** How much of the region's span is added around it, so that a short pan finds markers. */
 const VIEW_MARGIN = 0.5;
 
@@ -144,8 +146,9 @@ export function clusterIndex(kovels: readonly MapKovel[] | null | undefined): Cl
         // Latitude spans are near enough to longitude ones at the scale of a cluster.
         fitting((north - south) / Math.cos(((south + north) / 2) * (Math.PI / 180)), usableHeight),
       );
-      // Deep enough that the cluster comes apart, and no deeper than needed to show it all.
-      const zoom = Math.min(Math.max(fitZoom, expansion), MAX_CLUSTER_ZOOM + 1);
+      // Deep enough that the cluster comes apart, and as deep as its tickets all fit: a whole
+      // zoom, so that each map shows it alike.
+      const zoom = Math.min(Math.max(Math.floor(fitZoom + 1e-6), expansion), MAX_VIEW_ZOOM);
       const longitudeDelta = spanAt(zoom, widthPts);
       const latitudeDelta =
         longitudeDelta * (heightPts / widthPts) * Math.cos(((south + north) / 2) * (Math.PI / 180));

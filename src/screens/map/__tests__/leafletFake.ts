@@ -83,7 +83,7 @@ export class FakeMap extends Evented {
     return this.size;
   }
   getMaxZoom() {
-    return 19;
+    return 21;
   }
   getZoom() {
     const span = this.edges.east - this.edges.west;

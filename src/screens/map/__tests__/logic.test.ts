@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { clusterIndex, MAX_CLUSTER_ZOOM, spanAt, zoomOf } from '../clusters';
+import { clusterIndex, MAX_VIEW_ZOOM, spanAt, zoomOf } from '../clusters';
 import {
   appleMapsAddress,
   coordinateText,
@@ -266,11 +266,11 @@ once('clusters', () => {
     expect(opening.zoom).toBeGreaterThan(17);
     expect(opening.region.longitude).toBeCloseTo(-99.12985, 6);
     expect(kindsOf(index, opening)).toEqual(['a', 'b']);
-    // tickets on the very same spot cannot be parted: the deepest zoom, where none is joined
+    // tickets on the very same spot cannot be parted: the deepest zoom the map goes to
     const same = clusterIndex([at('x', -99.13, 19.43), at('y', -99.13, 19.43)]);
     const [both] = same.items(region, 14);
     if (both.kind !== 'cluster') throw new Error('expected a cluster');
-    expect(same.regionToOpen(both.id, 390, 700)!.zoom).toBe(MAX_CLUSTER_ZOOM + 1);
+    expect(same.regionToOpen(both.id, 390, 700)!.zoom).toBe(MAX_VIEW_ZOOM);
   });
 
   function kindsOf(index: ReturnType<typeof clusterIndex>, opening: { region: any; zoom: number }) {
