@@ -203,7 +203,8 @@ function clustering(): void {
     met: build + median(subject) < FRAME_MS,
     details: [
       `${CLUSTER_TICKETS} tickets, ${regions.length} region changes from the whole city to a street; ` +
-        `clustered: median ${fmt(median(subject), 3)} ms, p95 ${fmt(worst, 3)} ms, ` +
+        `the view's markers from the index: median ${fmt(median(subject), 3)} ms, ` +
+        `p95 ${fmt(percentile(subject, 95), 3)} ms, ` +
         `${fmt(drawnClustered / regions.length, 0)} markers a view`,
       `without clustering (the view's tickets listed): median ${fmt(median(anchor), 3)} ms, ` +
         `p95 ${fmt(percentile(anchor, 95), 3)} ms, ${fmt(drawnPlain / regions.length, 0)} markers a view`,

@@ -11,6 +11,8 @@ import {
 // The two phone facilities the map added: the Huawei services probe and the location.
 
 const mockAvailability = jest.fn();
+// The availability kit answers a result code, 0 when the services are present and usable
+// (Availability.js: isHuaweiMobileServicesAvailable, resolved by the native module).
 jest.mock('@hmscore/react-native-hms-availability', () => ({
   __esModule: true,
   default: { isHuaweiMobileServicesAvailable: () => mockAvailability() },
