@@ -129,3 +129,68 @@ test.describe('flags', () => {
     await keepScreenshot(page, 'country-list-flags');
   });
 });
+
+test.describe('addresses and history', () => {
+  test.use({ locale: 'es-MX', geolocation: { latitude: 19.432608, longitude: -99.133209 } });
+
+  const path = (page: Page) => new URL(page.url()).pathname;
+
+  test('signed in: each scene has an address, back goes to the previous scene, a reload stays', async ({
+    page,
+    context,
+  }) => {
+    await holdSession(context, await signInDemo());
+    await context.addInitScript(() => localStorage.setItem('zorla.mapHelpVisible', 's:false'));
+    await page.goto('/');
+    const lucha = page.getByTestId('wallet-ticket-seed-demo-lucha');
+    await expect(lucha).toBeVisible();
+    await expect.poll(() => path(page)).toBe('/wallet');
+
+    // the viewer has the ticket's id; the browser's back returns to the wallet
+    await lucha.click();
+    await expect(page.getByTestId('kovel-view')).toBeVisible();
+    await expect.poll(() => path(page)).toBe('/ticket/seed-demo-lucha');
+    await page.goBack();
+    await expect(page.getByTestId('kovel-view')).toHaveCount(0);
+    await expect(lucha).toBeVisible();
+    await expect.poll(() => path(page)).toBe('/wallet');
+
+    // tabs too
+    await page.getByTestId('main-tab-bar').getByText('Mapa').click();
+    await expect(page.getByTestId('map-screen')).toBeVisible();
+    await expect.poll(() => path(page)).toBe('/map');
+    await page.goBack();
+    await expect(lucha).toBeVisible();
+
+    // a reload stays on the profile, and back still leads to the wallet
+    await page.getByTestId('avatar-button').first().click();
+    await expect(page.getByTestId('profile-body')).toBeVisible();
+    await expect.poll(() => path(page)).toBe('/profile');
+    await page.reload();
+    await expect(page.getByTestId('profile-body')).toBeVisible();
+    await page.goBack();
+    await expect(lucha).toBeVisible();
+
+    // the viewer needs the ticket the wallet handed it: a reload there falls back to the wallet
+    await lucha.click();
+    await expect(page.getByTestId('kovel-view')).toBeVisible();
+    await page.reload();
+    await expect(lucha).toBeVisible();
+    await expect(page.getByTestId('kovel-view')).toHaveCount(0);
+    await expect.poll(() => path(page)).toBe('/wallet');
+  });
+
+  test('signed out: no address opens a signed-in scene; the sign-in keeps its history', async ({
+    page,
+  }) => {
+    await page.goto('/profile');
+    await expect(page.getByTestId('welcome-start')).toBeVisible();
+    await page.getByTestId('welcome-start').click();
+    await expect(page.getByTestId('phone-entry')).toBeVisible();
+    await expect.poll(() => path(page)).toBe('/sign-in');
+    await page.reload();
+    await expect(page.getByTestId('phone-entry')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('welcome-start')).toBeVisible();
+  });
+});

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useMemo } from 'react';
 
 import { navigationRef } from '../core/sceneRouter';
 import { PlaceholderScreen } from '../screens/common/PlaceholderScreen';
@@ -8,8 +8,10 @@ import { NameStepScreen } from '../screens/sign_in/NameStepScreen';
 import { WelcomeScreen } from '../screens/sign_in/WelcomeScreen';
 
 import { lazyScreen } from './lazyScreen';
+import { sceneLinking } from './linking';
 
 import type { LaterPart, LaterScene, laterScenes } from './laterScenes';
+import type { FirstScene } from './startup';
 import type { SceneParams, SceneProps, StackKey } from '../core/sceneKeys';
 
 type LaterScenes = typeof laterScenes;
@@ -167,10 +169,12 @@ export const ROOT_SCENES: readonly SceneRow[] = [
 
 const Stack = createNativeStackNavigator<SceneParams>();
 
-export function SceneNavigator({ firstScene }: { firstScene: StackKey }) {
+export function SceneNavigator({ firstScene }: { firstScene: FirstScene }) {
+  const linking = useMemo(() => sceneLinking(firstScene), [firstScene]);
   return (
     <NavigationContainer
       ref={navigationRef}
+      linking={linking}
       documentTitle={{ formatter: () => 'Zorla' }}
       onReady={() => {
         globalThis.performance?.mark?.('zorla-first-scene');
