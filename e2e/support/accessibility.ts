@@ -6,7 +6,26 @@ import { expect, type Page } from '@playwright/test';
 // count is printed.
 const BLOCKING = new Set(['serious', 'critical']);
 
+/** Waits until no toast is halfway through fading, whose colours would be judged mid-way. */
+async function toastsSettled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        [...document.querySelectorAll('[data-testid="toast"]')].every((toast) => {
+          let opacity = 1;
+          for (let node: Element | null = toast; node; node = node.parentElement) {
+            opacity *= Number(getComputedStyle(node).opacity);
+          }
+          return opacity < 0.01 || opacity > 0.99;
+        }),
+      undefined,
+      { timeout: 3000, polling: 50 },
+    )
+    .catch(() => undefined); // judged as it stands
+}
+
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  await toastsSettled(page);
   const results = await new AxeBuilder({ page })
     // the face and help pages are the platform's and the help centre's, not ours
     .exclude('iframe')

@@ -136,7 +136,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   fieldText: { flex: 1, fontSize: 18, color: '#1B1530', fontFamily: 'Pangram' },
-  placeholder: { color: '#8A84A3' },
+  // a text standing in for a placeholder is read like any text: dark enough for 4.5:1
+  placeholder: { color: '#6B6585' },
   pressed: { opacity: 0.7 },
   window: { flex: 1, backgroundColor: '#FFFFFF' },
   bar: { height: 56, justifyContent: 'center', paddingHorizontal: 8 },

@@ -89,5 +89,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fieldText: { flex: 1, fontSize: 18, color: '#1B1530', fontFamily: 'Pangram' },
-  placeholder: { color: '#8A84A3' },
+  // a text standing in for a placeholder is read like any text: dark enough for 4.5:1
+  placeholder: { color: '#6B6585' },
 });

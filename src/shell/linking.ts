@@ -23,7 +23,7 @@ export const SCENE_PATHS: Options = {
     verify: 'sign-up/code',
     setPassword: 'sign-in/new-password',
     loginName: 'sign-up/name',
-    tabbar: { screens: { wallet: 'wallet', map: 'map', activity: 'help' } },
+    tabbar: { screens: { wallet: 'wallet', map: 'map', activity: 'faq' } },
     kovelView: 'ticket/:id',
     sendKovel: 'ticket/:kovelId/send',
     profile: 'profile',

@@ -131,6 +131,7 @@ export function ProfileEditScreen({ route, avatarTransport }: ProfileEditScreenP
               style={styles.avatar}
               contentFit="cover"
               cachePolicy="memory-disk"
+              accessibilityLabel=""
               testID="profile-edit-avatar-picture"
             />
             <View style={styles.badge}>

@@ -135,9 +135,7 @@ function CountryRow({
       testID={`country-${country.code}`}
     >
       <CountryFlag code={country.code} size={28} style={styles.rowFlag} />
-      <Text style={styles.rowName} numberOfLines={1}>
-        {name}
-      </Text>
+      <Text style={styles.rowName}>{name}</Text>
       <Text style={styles.rowCode}>+{country.callingCode}</Text>
       {selected ? <MaterialIcons name="check" size={20} color={colours.brand} /> : null}
     </Pressable>
@@ -184,7 +182,13 @@ const styles = StyleSheet.create({
   },
   rowPressed: { backgroundColor: '#F2F0F8' },
   rowFlag: { marginRight: 12 },
-  rowName: { flex: 1, fontSize: 16, color: colours.ink, fontFamily: fonts.regular },
+  rowName: {
+    flex: 1,
+    paddingVertical: 6,
+    fontSize: 16,
+    color: colours.ink,
+    fontFamily: fonts.regular,
+  },
   rowCode: {
     marginLeft: 12,
     marginRight: 8,

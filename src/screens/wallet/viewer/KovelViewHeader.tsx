@@ -63,14 +63,15 @@ export function KovelViewHeader({ kovel, onBack }: { kovel: KovelRecord; onBack:
       <Pressable
         onPress={onBack}
         accessibilityRole="button"
-        accessibilityLabel="Atrás"
+        accessibilityLabel={t('wallet_sendKovel.back')}
         hitSlop={10}
         style={({ pressed }) => [styles.headerButton, pressed && styles.pressed]}
         testID="kovel-back"
       >
         <MaterialIcons name="arrow-back" size={26} color={colours.ink} />
       </Pressable>
-      <Text style={styles.title} numberOfLines={1} testID="kovel-title">
+      {/* a long title wraps: on a small screen or with large text it would be cut */}
+      <Text style={styles.title} testID="kovel-title">
         {displayTitle(kovel)}
       </Text>
       {textField(props, 'root_type') === FOLDER_ROOT_TYPE ? (
@@ -103,7 +104,8 @@ export function KovelViewHeader({ kovel, onBack }: { kovel: KovelRecord; onBack:
 
 const styles = StyleSheet.create({
   header: {
-    height: 56,
+    minHeight: 56,
+    paddingVertical: 4,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 8,
