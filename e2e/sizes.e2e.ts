@@ -149,9 +149,13 @@ for (const size of SIZES) {
         await expect(page.getByTestId('map-help')).toBeVisible();
         await shoot(page, 'map-help');
         await page.getByTestId('map-help-close').click();
-        await expect(page.getByTestId('map-marker-seed-zocalo-concierto')).toBeVisible();
+        await expect(page.locator('[data-testid^="map-cluster-"]').first()).toBeVisible();
         await shoot(page, 'map');
-        await page.getByTestId('map-marker-seed-zocalo-concierto').dispatchEvent('click');
+        await page.getByTestId('map-nearby-open').click();
+        const concert = page.getByTestId('nearby-row-seed-zocalo-concierto');
+        await expect(concert).toBeVisible();
+        await shoot(page, 'map-nearby');
+        await concert.click();
         await expect(page.getByTestId('ticket-card')).toBeVisible();
         await shoot(page, 'map-card');
 

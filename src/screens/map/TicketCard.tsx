@@ -140,10 +140,11 @@ export function CardBody({
           )}
         </View>
         <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={2} testID="ticket-card-title">
+          {/* whole, however large the system's text: the card grows instead */}
+          <Text style={styles.title} testID="ticket-card-title">
             {title}
           </Text>
-          <Text style={styles.small} numberOfLines={3} testID="ticket-card-description">
+          <Text style={styles.small} testID="ticket-card-description">
             {description}
           </Text>
           {left ? (

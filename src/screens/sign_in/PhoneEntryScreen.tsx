@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { SceneRouter } from '../../core/sceneRouter';
 import { useServices } from '../../core/services';
@@ -137,6 +137,7 @@ export function PhoneEntryScreen() {
       }
     });
 
+  const narrow = useWindowDimensions().width < 360;
   return (
     <SignInScaffold
       title={t('login_start.header')}
@@ -161,7 +162,7 @@ export function PhoneEntryScreen() {
           placeholder={t('login_start.phone_number')}
           placeholderTextColor={colours.placeholder}
           accessibilityLabel={t('login_start.phone_number')}
-          style={[formStyles.field, noOutline, styles.number]}
+          style={[formStyles.field, noOutline, styles.number, narrow && styles.narrowNumber]}
           testID="phone-input"
         />
       </View>
@@ -188,4 +189,6 @@ const styles = StyleSheet.create({
   },
   divider: { width: 1, alignSelf: 'stretch', marginVertical: 12, backgroundColor: '#E2DEEE' },
   number: { flex: 1, minWidth: 0, borderWidth: 0, borderRadius: 0, paddingLeft: 14 },
+  // a 320-point phone: room for the whole placeholder beside the country button
+  narrowNumber: { fontSize: 16, paddingLeft: 10, paddingRight: 8 },
 });

@@ -10,6 +10,7 @@ import {
   View,
   type ListRenderItem,
   type TextStyle,
+  useWindowDimensions,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -22,7 +23,7 @@ import { KeyboardPaddedView } from '../common/KeyboardPaddedView';
 import { LoadingOverlay } from '../common/LoadingOverlay';
 import { colours, fonts } from '../common/theme';
 
-import { ContactRow, PersonCard, ROW_HEIGHT } from './send/ContactCard';
+import { ContactRow, PersonCard, ROW_HEIGHT, rowsOfFixedHeight } from './send/ContactCard';
 import { ConfirmationBox, NumberChooser, SuccessOverlay } from './send/SendOverlays';
 import { useContactSearch } from './send/useContactSearch';
 import { useSendFlow } from './send/useSendFlow';
@@ -43,6 +44,8 @@ export function SendKovelScreen({ route }: SceneProps<'sendKovel'>) {
   const kovelId = route.params?.kovelId ?? '';
   const parentId = route.params?.parent_id;
   const [focused, setFocused] = useState(false);
+  // a 320-point phone: the whole placeholder fits at a size smaller
+  const narrow = useWindowDimensions().width < 360;
   const { list, visible, filterContacts, onScroll, onLayout, onContentSizeChange } =
     useContactSearch();
   const {
@@ -76,7 +79,7 @@ export function SendKovelScreen({ route }: SceneProps<'sendKovel'>) {
     // that the card never shows a number other than the one in the field.
     empty =
       list.typedNumber && list.candidate.trim() !== '' ? (
-        <View style={styles.typedRow}>
+        <View style={rowsOfFixedHeight() ? styles.typedRow : styles.typedRowGrown}>
           <PersonCard
             name={t('wallet_sendKovel.unknown')}
             phone={list.candidate}
@@ -105,7 +108,7 @@ export function SendKovelScreen({ route }: SceneProps<'sendKovel'>) {
         >
           <MaterialIcons name="arrow-back" size={26} color={colours.ink} />
         </Pressable>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header">
           {t('wallet_sendKovel.title')}
         </Text>
         <View style={styles.headerButton} />
@@ -127,7 +130,7 @@ export function SendKovelScreen({ route }: SceneProps<'sendKovel'>) {
             autoCorrect={false}
             autoCapitalize="none"
             returnKeyType="search"
-            style={styles.input}
+            style={[styles.input, narrow && styles.narrowInput]}
             testID="send-search"
           />
         </View>
@@ -138,7 +141,7 @@ export function SendKovelScreen({ route }: SceneProps<'sendKovel'>) {
             data={visible}
             keyExtractor={keyOf}
             renderItem={renderItem}
-            getItemLayout={rowLayout}
+            getItemLayout={rowsOfFixedHeight() ? rowLayout : undefined}
             initialNumToRender={12}
             maxToRenderPerBatch={12}
             windowSize={7}
@@ -229,6 +232,7 @@ const styles = StyleSheet.create({
     color: colours.ink,
     ...NO_BROWSER_OUTLINE,
   },
+  narrowInput: { fontSize: 15 },
   sendTo: {
     marginTop: 22,
     marginBottom: 10,
@@ -240,6 +244,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingHorizontal: 16, paddingBottom: 24 },
   typedRow: { height: ROW_HEIGHT, paddingBottom: 10 },
+  typedRowGrown: { minHeight: ROW_HEIGHT, paddingBottom: 10 },
   noContacts: {
     marginTop: 24,
     textAlign: 'center',

@@ -48,11 +48,8 @@ export function ScreenHeader({
               />
             ) : null}
           </View>
-          <Text
-            style={[styles.title, { color: look.ink }, size.title]}
-            accessibilityRole="header"
-            numberOfLines={2}
-          >
+          {/* never cut: with the largest system text a title takes the lines it needs */}
+          <Text style={[styles.title, { color: look.ink }, size.title]} accessibilityRole="header">
             {title}
           </Text>
           <View style={styles.side}>{right}</View>

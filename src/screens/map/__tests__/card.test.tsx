@@ -2,6 +2,7 @@ import { computeDestinationPoint, getDistance } from 'geolib';
 import { Modal } from 'react-native';
 
 import { setLanguage } from '../../../i18n';
+import { textsCutAtLargestSize, useLargestFontScale } from '../../common/testing/largeText';
 
 import { resetDeviceMocks } from './deviceMocks';
 import {
@@ -94,6 +95,18 @@ describe('the ticket card', () => {
       const sentence = 'Dirígete físicamente al lugar señalado en el mapa.';
       if (isWeb) expect(screen.getByTestId('ticket-card-get-near').textContent).toBe(sentence);
       else expect(screen.getByText(sentence)).toBeTruthy();
+    }
+  });
+
+  (isWeb ? it.skip : it)('cuts no text at the largest text size, near or far', async () => {
+    useLargestFontScale();
+    for (const metres of [10, 740]) {
+      const { screen, map } = await openMap();
+      map.reportPosition(metresAway(metres));
+      map.tapMarker('seed-zocalo-concierto');
+      const card = await waitFor(() => screen.getByTestId('ticket-card'));
+      expect(textsCutAtLargestSize(card)).toEqual([]);
+      screen.unmount();
     }
   });
 

@@ -9,6 +9,7 @@ import { settings } from '../../../core/settings';
 import { openExternal } from '../../../device/linking';
 import { setLanguage } from '../../../i18n';
 import { PlatformClient } from '../../../platform';
+import { textsCutAtLargestSize, useLargestFontScale } from '../../common/testing/largeText';
 import { EmailEditorScreen } from '../EmailEditorScreen';
 import { helpAddress, ProfileScreen } from '../ProfileScreen';
 
@@ -119,6 +120,16 @@ describe('the profile overview with the local servers', () => {
     expect(fullText(r.getByTestId('profile-phone'))).toBe(app.phone);
     expect(fullText(r.getByTestId('profile-email'))).toBe(email);
     expect(fullText(r.getByTestId('profile-birthday'))).toBe('Fecha de nacimiento');
+  });
+
+  (isWeb ? it.skip : it)('cuts no text at the largest text size', async () => {
+    useLargestFontScale();
+    const app = await signedInApp({ first: 'Maximiliana Guadalupe', last: 'de la Concepción' });
+    await addEmail(app, uniqueEmail());
+    await chooseSome(app);
+    const r = renderScreen(<ProfileScreen route={sceneRoute('profile')} />);
+    await loaded(r);
+    expect(textsCutAtLargestSize(r.root)).toEqual([]);
   });
 
   it('shows chips only for the chosen items, in the order the backend lists them', async () => {

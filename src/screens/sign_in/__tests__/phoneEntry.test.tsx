@@ -3,12 +3,14 @@ import React from 'react';
 import { SceneRouter } from '../../../core/sceneRouter';
 import { settings } from '../../../core/settings';
 import { setLanguage } from '../../../i18n';
+import { textsCutAtLargestSize, useLargestFontScale } from '../../common/testing/largeText';
 import { PhoneEntryScreen } from '../PhoneEntryScreen';
 
 import {
   dropToastAnimationWarnings,
   expectFlag,
   finishAnimations,
+  isWeb,
   fullText,
   isDisabled,
   opacityOf,
@@ -91,6 +93,17 @@ describe('PhoneEntryScreen form', () => {
     expect(r.queryByTestId('country-search')).toBeNull();
     expect(fullText(r.getByTestId('country-calling-code'))).toBe('+54');
     await expectFlag(r, 'AR', '🇦🇷');
+  });
+});
+
+(isWeb ? describe.skip : describe)('PhoneEntryScreen at the largest text size', () => {
+  it('cuts no text, the country list included', () => {
+    useLargestFontScale();
+    const { r } = renderPhoneEntry();
+    expect(textsCutAtLargestSize(r.root)).toEqual([]);
+    press(r.getByTestId('country-picker'));
+    type(r.getByTestId('country-search'), 'islas');
+    expect(textsCutAtLargestSize(r.root)).toEqual([]);
   });
 });
 

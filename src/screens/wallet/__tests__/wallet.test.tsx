@@ -3,6 +3,7 @@ import { nodeFetch } from '../../../../jest/nodeFetch';
 import { settings } from '../../../core/settings';
 import { shareText } from '../../../device/share';
 import { setLanguage, t } from '../../../i18n';
+import { textsCutAtLargestSize, useLargestFontScale } from '../../common/testing/largeText';
 import { filterTickets } from '../walletInventory';
 
 import {
@@ -101,6 +102,16 @@ describe('the wallet of the demo user', () => {
     const raw = (await demo.qn.Kovels.getUserInventory()).kovels.map((k) => k.id);
     expect(raw).toContain('seed-demo-navidad');
     expect(ticketIds(r).includes('seed-demo-navidad')).toBe(!listed);
+  });
+});
+
+(isWeb ? describe.skip : describe)('at the largest text size', () => {
+  it('cuts no text of the header or the ticket cards', async () => {
+    useLargestFontScale();
+    await publish(track(await demoUser()));
+    const r = renderApp();
+    await waitFor(() => expect(ticketIds(r).length).toBeGreaterThan(0));
+    expect(textsCutAtLargestSize(r.getByTestId('wallet-screen'))).toEqual([]);
   });
 });
 

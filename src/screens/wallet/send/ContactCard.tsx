@@ -1,5 +1,5 @@
 import React, { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colours, fonts } from '../../common/theme';
 
@@ -9,6 +9,12 @@ const DEFAULT_AVATAR = require('../../../../resources/defaultAvatar.png');
 
 /** Every row of the list has this height, so the list can place rows without measuring. */
 export const ROW_HEIGHT = 80;
+
+/**
+ * Rows keep that height (one line each for the name and the number) at the system's usual
+ * text size; with larger text they grow to show the whole name and the list measures them.
+ */
+export const rowsOfFixedHeight = () => PixelRatio.getFontScale() <= 1;
 
 export function avatarSource(picture: string) {
   return picture ? { uri: picture } : DEFAULT_AVATAR;
@@ -28,10 +34,10 @@ export function PersonCard({ name, phone, picture, onPress, testID }: CardProps)
     <>
       <Image source={avatarSource(picture)} style={styles.avatar} />
       <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={rowsOfFixedHeight() ? 1 : undefined}>
           {name}
         </Text>
-        <Text style={styles.phone} numberOfLines={1}>
+        <Text style={styles.phone} numberOfLines={rowsOfFixedHeight() ? 1 : undefined}>
           {phone}
         </Text>
       </View>
@@ -64,7 +70,7 @@ interface RowProps {
 /** One contact of the list: redrawn only when its contact or handler changes. */
 export const ContactRow = memo(function ContactRow({ contact, onPress }: RowProps) {
   return (
-    <View style={styles.row}>
+    <View style={rowsOfFixedHeight() ? styles.row : styles.grownRow}>
       <PersonCard
         name={contact.displayName}
         phone={contact.phoneNumbers[0] ?? ''}
@@ -78,6 +84,7 @@ export const ContactRow = memo(function ContactRow({ contact, onPress }: RowProp
 
 const styles = StyleSheet.create({
   row: { height: ROW_HEIGHT, paddingBottom: 10 },
+  grownRow: { minHeight: ROW_HEIGHT, paddingBottom: 10 },
   card: {
     flex: 1,
     minHeight: 64,

@@ -6,6 +6,7 @@ import { SceneRouter } from '../../../../core/sceneRouter';
 import { setAnimationLoader } from '../../../../device/AnimationPlayer';
 import { readAllContacts, type ContactsReading } from '../../../../device/contacts';
 import { setLanguage, t } from '../../../../i18n';
+import { textsCutAtLargestSize, useLargestFontScale } from '../../../common/testing/largeText';
 import { SendKovelScreen, SUCCESS_MS } from '../../SendKovelScreen';
 
 import {
@@ -93,6 +94,15 @@ async function screenInApp(params: { kovelId: string; parent_id?: string }) {
   await waitFor(() => expect(r.queryByTestId('send-contacts-loading')).toBeNull());
   return r;
 }
+
+onPhones('at the largest text size', () => {
+  it('cuts no text of the screen or its contacts', async () => {
+    useLargestFontScale();
+    withContacts(read(contact('Maximiliana Guadalupe de la Concepción', '55 1111 2222')));
+    const r = await screenAlone();
+    expect(textsCutAtLargestSize(r.root)).toEqual([]);
+  });
+});
 
 describe('the list of contacts', () => {
   it('shows a spinner while it reads them, then those with numbers, sorted', async () => {
