@@ -2,7 +2,7 @@ import { computeDestinationPoint, getDistance } from 'geolib';
 import { Modal } from 'react-native';
 
 import { setLanguage } from '../../../i18n';
-import { textsCutAtLargestSize, useLargestFontScale } from '../../common/testing/largeText';
+import { textsCutAtLargestSize, useLargestFontScale } from '../../common/__tests__/largeText';
 
 import { resetDeviceMocks } from './deviceMocks';
 import {

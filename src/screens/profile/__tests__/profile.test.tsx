@@ -9,7 +9,7 @@ import { settings } from '../../../core/settings';
 import { openExternal } from '../../../device/linking';
 import { setLanguage } from '../../../i18n';
 import { PlatformClient } from '../../../platform';
-import { textsCutAtLargestSize, useLargestFontScale } from '../../common/testing/largeText';
+import { textsCutAtLargestSize, useLargestFontScale } from '../../common/__tests__/largeText';
 import { EmailEditorScreen } from '../EmailEditorScreen';
 import { helpAddress, ProfileScreen } from '../ProfileScreen';
 

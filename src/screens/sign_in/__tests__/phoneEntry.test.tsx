@@ -3,7 +3,7 @@ import React from 'react';
 import { SceneRouter } from '../../../core/sceneRouter';
 import { settings } from '../../../core/settings';
 import { setLanguage } from '../../../i18n';
-import { textsCutAtLargestSize, useLargestFontScale } from '../../common/testing/largeText';
+import { textsCutAtLargestSize, useLargestFontScale } from '../../common/__tests__/largeText';
 import { PhoneEntryScreen } from '../PhoneEntryScreen';
 
 import {

@@ -3,7 +3,7 @@ import { nodeFetch } from '../../../../jest/nodeFetch';
 import { settings } from '../../../core/settings';
 import { shareText } from '../../../device/share';
 import { setLanguage, t } from '../../../i18n';
-import { textsCutAtLargestSize, useLargestFontScale } from '../../common/testing/largeText';
+import { textsCutAtLargestSize, useLargestFontScale } from '../../common/__tests__/largeText';
 import { filterTickets } from '../walletInventory';
 
 import {

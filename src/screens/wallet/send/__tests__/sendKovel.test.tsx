@@ -6,7 +6,7 @@ import { SceneRouter } from '../../../../core/sceneRouter';
 import { setAnimationLoader } from '../../../../device/AnimationPlayer';
 import { readAllContacts, type ContactsReading } from '../../../../device/contacts';
 import { setLanguage, t } from '../../../../i18n';
-import { textsCutAtLargestSize, useLargestFontScale } from '../../../common/testing/largeText';
+import { textsCutAtLargestSize, useLargestFontScale } from '../../../common/__tests__/largeText';
 import { SendKovelScreen, SUCCESS_MS } from '../../SendKovelScreen';
 
 import {

@@ -11,9 +11,10 @@ export const LARGEST_FONT_SCALE = Platform.OS === 'android' ? 2 : 3.1;
 export function useLargestFontScale(): void {
   jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(LARGEST_FONT_SCALE);
   const real = Dimensions.get;
-  jest
-    .spyOn(Dimensions, 'get')
-    .mockImplementation((dim) => ({ ...real(dim), fontScale: LARGEST_FONT_SCALE }));
+  jest.spyOn(Dimensions, 'get').mockImplementation((dim: 'window' | 'screen') => ({
+    ...real(dim),
+    fontScale: LARGEST_FONT_SCALE,
+  }));
 }
 
 type HostNode = {
