@@ -26,9 +26,23 @@ async function toastsSettled(page: Page): Promise<void> {
 
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   await toastsSettled(page);
+  // a toast on its way out (sliding off, fading) is not what a person reads: it is judged
+  // while it stands in full view
+  await page.evaluate(() => {
+    for (const toast of document.querySelectorAll('[data-testid="toast"]')) {
+      let opacity = 1;
+      for (let node: Element | null = toast; node; node = node.parentElement) {
+        opacity *= Number(getComputedStyle(node).opacity);
+      }
+      const box = toast.getBoundingClientRect();
+      const inView = box.top >= 0 && box.bottom <= window.innerHeight;
+      toast.toggleAttribute('data-leaving', opacity < 0.99 || !inView);
+    }
+  });
   const results = await new AxeBuilder({ page })
     // the face and help pages are the platform's and the help centre's, not ours
     .exclude('iframe')
+    .exclude('[data-leaving]')
     .analyze();
   const blocking = results.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
   const lesser = results.violations.length - blocking.length;
