@@ -26,11 +26,16 @@ async function findInWallet(page: Page, id: string) {
   const row = page.getByTestId(`wallet-ticket-${id}`);
   await expect(page.getByTestId('wallet-list')).toBeVisible();
   await page.mouse.move(195, 400);
-  for (let i = 0; i < 20 && !(await row.isVisible()); i += 1) {
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(150);
-  }
-  await expect(row).toBeVisible();
+  // each turn of the wheel is given until the list has drawn what it brought near
+  await expect(async () => {
+    if (!(await row.isVisible())) await page.mouse.wheel(0, 600);
+    await expect(row).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 30_000 });
+}
+
+/** Waits until the map has ended its flight (it marks itself while it moves). */
+async function mapStill(page: Page) {
+  await expect(page.getByTestId('map-view')).toHaveAttribute('data-moving', 'false');
 }
 
 async function openMap(page: Page, context: BrowserContext, { help = false } = {}) {
@@ -46,7 +51,7 @@ async function openMap(page: Page, context: BrowserContext, { help = false } = {
     // the first fix has come (the own-position button waits for it) and the map has
     // finished moving to it
     await expect(page.getByTestId('map-my-location')).toBeEnabled();
-    await page.waitForTimeout(800);
+    await mapStill(page);
   }
 }
 
@@ -65,7 +70,7 @@ async function reveal(page: Page, id: string) {
     await biggest.dispatchEvent('click');
     // the map flies in; the cluster gives way to what it held once the flight has ended
     await expect(page.getByTestId(id!)).toHaveCount(0, { timeout: 10_000 });
-    await page.waitForTimeout(300);
+    await mapStill(page);
   }
   await expect(marker).toBeVisible();
   return marker;

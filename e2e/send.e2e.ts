@@ -33,7 +33,8 @@ test('the demo user sends a ticket to a typed number, and its new holder finds i
   await page.getByTestId('send-confirm').click();
 
   await expect(page.getByTestId('send-success')).toBeVisible();
-  await page.waitForTimeout(1500);
+  // the animation's player loads on demand: the picture waits until it is in place
+  await expect(page.getByTestId('send-success-animation').locator('canvas')).toBeVisible();
   await keepScreenshot(page, 'send-success');
   // after the animation the app is back on the tabs, without the ticket
   await expect(page.getByTestId('main-tab-bar')).toBeVisible({ timeout: 12_000 });

@@ -48,11 +48,10 @@ test.describe('refreshing the wallet', () => {
     const lucha = page.getByTestId('wallet-ticket-seed-demo-lucha');
     await expect(lucha).toBeVisible();
     await sendLuchaAway(demo.accessToken);
-    await page.waitForTimeout(500);
-    await expect(lucha).toBeVisible();
-
     const button = page.getByRole('button', { name: 'Actualizar' });
+    // the screen has settled after the ticket left, and the wallet still shows it
     await keepScreenshot(page, 'wallet-refresh-button');
+    await expect(lucha).toBeVisible();
     await button.click();
     await expect(lucha).toHaveCount(0);
     await expect(page.getByTestId('wallet-ticket-seed-demo-familiar')).toBeVisible();
@@ -74,8 +73,9 @@ test.describe('refreshing the wallet', () => {
       await sendLuchaAway(demo.accessToken);
 
       // a short pull is not a refresh
+      // once let go, the indicator is gone; a refresh would keep its spinner until done
       await pullDown(page, 60);
-      await page.waitForTimeout(500);
+      await expect(page.getByTestId('wallet-refresh-pull')).toHaveCount(0);
       await expect(lucha).toBeVisible();
 
       await pullDown(page, 260);

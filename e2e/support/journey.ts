@@ -1,3 +1,5 @@
+import { writeFile } from 'node:fs/promises';
+
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 import { expectAccessible } from './accessibility';
@@ -63,16 +65,36 @@ export async function holdSession(context: BrowserContext, session: Session): Pr
   }, entries);
 }
 
-/** How long a screen is given to finish its fades and slides before it is photographed. */
-const SETTLE_MS = 400;
+/**
+ * How many more pictures are taken, at most, while waiting for the screen to hold still.
+ * A screen that keeps moving (an animation that loops) is kept as it last looked.
+ */
+const STILL_TRIES = 20;
+
+/** Waits for the browser to draw two more frames. */
+async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
 
 /**
- * Keeps a screenshot of the page under e2e/artifacts, once its animations have ended, and
- * checks the screen for accessibility faults.
+ * Keeps a screenshot of the page under e2e/artifacts, once the screen holds still, and
+ * checks the screen for accessibility faults. The fades and slides are driven from
+ * JavaScript, which the browser's own animation switch does not stop, so the screen is
+ * taken to be still when two pictures a few frames apart are the same.
  */
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(SETTLE_MS);
-  await page.screenshot({ path: `${E2E.artifacts}/${name}.png` });
+  let last = await page.screenshot();
+  for (let tries = 0; tries < STILL_TRIES; tries += 1) {
+    await nextFrames(page);
+    const next = await page.screenshot();
+    const still = next.equals(last);
+    last = next;
+    if (still) break;
+  }
+  await writeFile(`${E2E.artifacts}/${name}.png`, last);
   await expectAccessible(page, name);
 }
 

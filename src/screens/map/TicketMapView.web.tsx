@@ -211,7 +211,13 @@ export const TicketMapView = memo(function TicketMapView(props: TicketMapViewPro
             if (loaded === 0) setTilesFailed(true);
           })
           .addTo(map);
+        // Whether the map is in flight, for whoever must wait until it has come to rest.
+        element.dataset.moving = 'false';
+        map.on('movestart', () => {
+          element.dataset.moving = 'true';
+        });
         map.on('moveend', () => {
+          element.dataset.moving = 'false';
           const region = regionOf(map);
           setView({ region, zoom: map.getZoom() });
           latest.current.onRegionChangeComplete(region);
