@@ -1,4 +1,5 @@
-import { writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
 
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 
@@ -94,7 +95,10 @@ export async function keepScreenshot(page: Page, name: string): Promise<void> {
     last = next;
     if (still) break;
   }
-  await writeFile(`${E2E.artifacts}/${name}.png`, last);
+  const path = `${E2E.artifacts}/${name}.png`;
+  // a name may hold folders, as the screenshot's own path option would make them
+  await mkdir(dirname(path), { recursive: true });
+  await writeFile(path, last);
   await expectAccessible(page, name);
 }
 
