@@ -1,5 +1,7 @@
 // One Jest run for everything: plain logic and the service clients in Node,
-// screens under the jest-expo platform presets.
+// screens under the jest-expo platform presets. A suite beside the screens that loads
+// nothing of React Native, Expo or React is named `*.node.test.ts` and runs once, in Node,
+// instead of once per platform.
 const expoProjects = ['ios', 'android', 'web'];
 
 const nodeProject = {
@@ -11,6 +13,7 @@ const nodeProject = {
     '<rootDir>/src/profile_service/**/*.test.ts',
     '<rootDir>/src/i18n/**/*.test.ts',
     '<rootDir>/src/lib/**/*.test.ts',
+    '<rootDir>/src/{core,shell,screens,device}/**/*.node.test.ts',
     '<rootDir>/server/**/*.test.ts',
     '<rootDir>/plugins/**/*.test.ts',
     '<rootDir>/reliability/node/**/*.test.ts',
@@ -24,6 +27,7 @@ const screenProject = (platform) => ({
     '<rootDir>/src/{core,shell,screens,device}/**/*.test.ts?(x)',
     '<rootDir>/reliability/screens/**/*.test.ts?(x)',
   ],
+  testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
   setupFiles: ['<rootDir>/jest/setupScreens.ts'],
   setupFilesAfterEnv: [
     platform === 'web'
