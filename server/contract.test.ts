@@ -156,8 +156,14 @@ describe('tickets with the app client', () => {
     const { kovels } = await qn.Kovels.getUserInventory();
     const lucha = kovels.find((k) => k.id === 'seed-demo-lucha')!;
     const address = (lucha['Kovel::KovelType'] as any).resources[0].value.value as string;
-    expect((await fetch(address)).status).toBe(403);
-    expect((await fetch(qn.UserManager.encodeAssetProvider(address))).status).toBe(200);
+    const refused = await fetch(address);
+    expect(refused.status).toBe(403);
+    await refused.arrayBuffer();
+    // read to the end: a picture's body left unread holds its connection, and the worker, open
+    const served = await fetch(qn.UserManager.encodeAssetProvider(address));
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toMatch(/^image\//);
+    expect((await served.arrayBuffer()).byteLength).toBeGreaterThan(0);
 
     const folder = new Discover(qn);
     folder.setScope('Kovel::KovelType.parent_id', 'seed-demo-familiar');
