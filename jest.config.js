@@ -33,6 +33,7 @@ const screenProject = (platform) => ({
     platform === 'web'
       ? '<rootDir>/jest/waitDeadline.dom.ts'
       : '<rootDir>/jest/waitDeadline.native.ts',
+    '<rootDir>/jest/closeChannels.ts',
   ],
   // the browser's WOFF2 fonts are assets like the preset's TTF ones
   transform: { '\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js') },

@@ -99,6 +99,13 @@ export function withServices(ui: React.ReactNode, services: Services = testApp()
   return React.createElement(ServicesProvider, { value: services }, ui);
 }
 
+// Screens open the real-time channel of the services they are given; a channel left open
+// after its file holds the test worker open past the end of the run. The clients are listed
+// on the file's global, where jest/closeChannels.ts closes them, also those built by a copy
+// of this module that a test required in isolation.
+export const BUILT_CLIENTS = '__zorlaBuiltClients';
+const built = ((globalThis as Record<string, unknown>)[BUILT_CLIENTS] ??= []) as PlatformClient[];
+
 /** Builds the services the way the app does; the render helpers provide them from then on. */
 export async function createTestApp(): Promise<TestApp> {
   const keyValueStore = new MemoryKeyValueStore();
@@ -112,6 +119,7 @@ export async function createTestApp(): Promise<TestApp> {
     WebSocket: WebSocketNode,
     keyValueStore,
   });
+  built.push(qn);
   const profileService = new ProfileService({
     baseUrl: testEnv.profileUrl,
     signupToken: '1234',
