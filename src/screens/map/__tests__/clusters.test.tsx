@@ -22,8 +22,6 @@ jest.mock('../../../device/hasHms', () => require('./deviceMocks').hasHms);
 jest.mock('../../../device/linking', () => require('./deviceMocks').linking);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-jest.setTimeout(60000);
-
 // The seeded tickets within 30 m of the centre, which overlap at the first zoom.
 const NEAR_CENTRE = [
   'seed-zocalo-concierto',

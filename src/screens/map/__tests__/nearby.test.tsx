@@ -29,8 +29,6 @@ jest.mock('../../../device/hasHms', () => require('./deviceMocks').hasHms);
 jest.mock('../../../device/linking', () => require('./deviceMocks').linking);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-jest.setTimeout(60000);
-
 const ZOCALO = 'seed-zocalo-concierto';
 let user: TestClient;
 let zocaloAt: Position;

@@ -29,8 +29,6 @@ import {
   type Actor,
 } from './support';
 
-jest.setTimeout(60000);
-
 jest.mock('../../../device/confirmDialog', () => ({ confirmDialog: jest.fn() }));
 jest.mock('../../../device/imagePrefetch', () => ({
   prefetchImage: async () => undefined,
