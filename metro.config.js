@@ -1,13 +1,11 @@
-// Metro, as Expo sets it up, plus the web animation player's WebAssembly file as an
-// asset (served from the app itself, never fetched from elsewhere) and the browser's
-// WOFF2 fonts.
+// Metro, as Expo sets it up, plus the browser's WOFF2 fonts as assets.
 const path = require('node:path');
 
 const { FileStore } = require('@expo/metro-config/build/binary-file-store');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-config.resolver.assetExts.push('wasm', 'woff2');
+config.resolver.assetExts.push('woff2');
 
 // Each checkout keeps its transform cache to itself: in the shared temporary folder, one
 // checkout's build (with its own server addresses inlined) was handed to another's.

@@ -33,8 +33,10 @@ test('the demo user sends a ticket to a typed number, and its new holder finds i
   await page.getByTestId('send-confirm').click();
 
   await expect(page.getByTestId('send-success')).toBeVisible();
-  // the animation's player loads on demand: the picture waits until it is in place
-  await expect(page.getByTestId('send-success-animation').locator('canvas')).toBeVisible();
+  // the animation's player loads on demand, then draws under the page's content policy
+  await expect(
+    page.getByTestId('send-success-animation').locator('svg path').first(),
+  ).toBeVisible();
   await keepScreenshot(page, 'send-success');
   // after the animation the app is back on the tabs, without the ticket
   await expect(page.getByTestId('main-tab-bar')).toBeVisible({ timeout: 12_000 });

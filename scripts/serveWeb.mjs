@@ -92,14 +92,14 @@ if (env.ZORLA_HELP_UPSTREAM) faceOrigins.push("'self'");
 const securityHeaders = {
   'Content-Security-Policy': [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: http: https:",
     "font-src 'self' data:",
     "media-src 'self' data: blob: http: https:",
     `connect-src 'self' ${[platformOrigin, channelOrigin, profileOrigin].filter(Boolean).join(' ')}`,
     `frame-src ${faceOrigins.join(' ') || "'none'"}`,
-    "worker-src 'self' blob:",
+    "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",

@@ -1,5 +1,5 @@
-import type { LottieViewProps } from 'lottie-react-native';
 import type { ComponentType } from 'react';
+import type { ViewStyle } from 'react-native';
 
 /** A vector animation document in the Bodymovin JSON format. */
 export interface AnimationDocument {
@@ -24,5 +24,15 @@ export interface AnimationPlayerProps {
   onFinish?: () => void;
 }
 
+/** What the browser's player view is given. */
+export interface PlayerViewProps {
+  source: AnimationDocument;
+  autoPlay: boolean;
+  loop: boolean;
+  style: ViewStyle;
+  /** Called with `false` when the animation played to its end. */
+  onAnimationFinish?: (cancelled: boolean) => void;
+}
+
 /** Fetches the player's view where it is not part of the first bundle. */
-export type AnimationLoader = () => Promise<ComponentType<LottieViewProps>>;
+export type AnimationLoader = () => Promise<ComponentType<PlayerViewProps>>;

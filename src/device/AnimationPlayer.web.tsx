@@ -3,8 +3,11 @@ import { View } from 'react-native';
 
 import { logFailure } from '../lib/log';
 
-import type { AnimationLoader, AnimationPlayerProps } from './AnimationPlayer.types';
-import type { LottieViewProps } from 'lottie-react-native';
+import type {
+  AnimationLoader,
+  AnimationPlayerProps,
+  PlayerViewProps,
+} from './AnimationPlayer.types';
 
 export type {
   AnimationDocument,
@@ -12,31 +15,11 @@ export type {
   AnimationPlayerProps,
 } from './AnimationPlayer.types';
 
-type Player = ComponentType<LottieViewProps>;
+type Player = ComponentType<PlayerViewProps>;
 
-/** Where the browser fetches the player's WebAssembly from: the app's own assets. */
-function wasmAddress(): string {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { Asset } = require('expo-asset') as typeof import('expo-asset');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return Asset.fromModule(require('@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm')).uri;
-}
-
-/**
- * Points the player at the app's copy of its WebAssembly (it would fetch one from a
- * public CDN otherwise) and hands back its view.
- */
-export function preparePlayer(
-  chunk: { setWasmUrl: (url: string) => void; LottieView: Player },
-  wasmUrl: string,
-): Player {
-  chunk.setWasmUrl(wasmUrl);
-  return chunk.LottieView;
-}
-
-// The player and its WebAssembly are large: they load only when an animation shows.
+// The player is large next to the first bundle: it loads only when an animation shows.
 const loadFromBundle: AnimationLoader = async () =>
-  preparePlayer(await import('./AnimationPlayer.lazy'), wasmAddress());
+  (await import('./AnimationPlayer.lazy')).SvgAnimation;
 
 let loader: AnimationLoader = loadFromBundle;
 let loading: Promise<Player> | undefined;
@@ -82,10 +65,10 @@ export function AnimationPlayer({ source, width, height, testID, onFinish }: Ani
     <View style={{ width, height }} testID={testID}>
       {Lottie ? (
         <Lottie
-          source={source as LottieViewProps['source']}
+          source={source}
           autoPlay
           loop={false}
-          webStyle={{ width, height }}
+          style={{ width, height }}
           onAnimationFinish={onFinish ? (cancelled) => !cancelled && onFinish() : undefined}
         />
       ) : null}

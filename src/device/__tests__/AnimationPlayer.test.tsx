@@ -1,6 +1,7 @@
 import React from 'react';
 import { Platform, View } from 'react-native';
 
+import { withoutCanvasDrawing } from '../../../jest/svgPlayer';
 import { AnimationPlayer, setAnimationLoader, type AnimationDocument } from '../AnimationPlayer';
 
 const isWeb = Platform.OS === 'web';
@@ -9,17 +10,6 @@ const lib = isWeb ? require('@testing-library/react') : require('@testing-librar
 /* eslint-enable @typescript-eslint/no-require-imports */
 const onWeb = isWeb ? describe : describe.skip;
 const onPhones = isWeb ? describe.skip : describe;
-
-// The browser player, recorded: what it was given and the instance it hands back.
-const mockSetWasmUrl = jest.fn();
-const mockDotLottie: { props?: any } = {};
-jest.mock('@lottiefiles/dotlottie-react', () => ({
-  setWasmUrl: (url: string) => mockSetWasmUrl(url),
-  DotLottieReact: (props: any) => {
-    mockDotLottie.props = props;
-    return null;
-  },
-}));
 
 const DOC: AnimationDocument = {
   v: '5.1.1',
@@ -49,38 +39,44 @@ onPhones('the animation player on phones', () => {
 });
 
 onWeb('the animation player in a browser', () => {
-  // What the lazy loader fetches (import() cannot run under Jest): the chunk with the
-  // real view of lottie-react-native for the web, over the recorded browser player.
+  // What the lazy loader fetches (import() cannot run under Jest): the real player chunk.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const chunk = () => require('../AnimationPlayer.lazy');
+  const chunk = () => withoutCanvasDrawing(() => require('../AnimationPlayer.lazy'));
   afterEach(() => {
     setAnimationLoader(undefined);
     lib.cleanup();
-    mockDotLottie.props = undefined;
     jest.restoreAllMocks();
   });
 
-  it("loads the player once, from the app's own WebAssembly, and plays the document once", async () => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { preparePlayer } = require('../AnimationPlayer.web');
-    const loader = jest.fn(async () => preparePlayer(chunk(), '/assets/dotlottie-player.wasm'));
+  it('loads the player once and draws the document, fitted, into its box', async () => {
+    const loader = jest.fn(async () => chunk().SvgAnimation);
     setAnimationLoader(loader);
-    const onFinish = jest.fn();
     const r = lib.render(
       <View>
-        <AnimationPlayer source={DOC} width={300} height={300} testID="a" onFinish={onFinish} />
-        <AnimationPlayer source={DOC} width={300} height={300} testID="b" />
+        <AnimationPlayer source={DOC} width={300} height={200} testID="a" />
+        <AnimationPlayer source={DOC} width={300} height={200} testID="b" />
       </View>,
     );
-    expect(mockDotLottie.props).toBeUndefined();
     await settle();
 
     expect(loader).toHaveBeenCalledTimes(1);
-    expect(mockSetWasmUrl).toHaveBeenCalledWith('/assets/dotlottie-player.wasm');
-    expect(mockDotLottie.props).toMatchObject({ autoplay: true, loop: false });
-    expect(JSON.parse(mockDotLottie.props.data)).toEqual(DOC);
-    expect(mockDotLottie.props.style).toEqual({ width: 300, height: 300 });
-    expect(r.getByTestId('a')).toBeTruthy();
+    for (const id of ['a', 'b']) {
+      const svg = r.getByTestId(id).querySelector('svg');
+      expect(svg?.getAttribute('viewBox')).toBe('0 0 448 450');
+      expect(svg?.getAttribute('preserveAspectRatio')).toBe('xMidYMid meet');
+    }
+    // the bundled document is not annotated by the player
+    expect(Object.keys(DOC)).toEqual(['v', 'fr', 'ip', 'op', 'w', 'h', 'nm', 'assets', 'layers']);
+  });
+
+  it('plays once to its end and reports it once', async () => {
+    setAnimationLoader(async () => chunk().SvgAnimation);
+    const onFinish = jest.fn();
+    const brief = { ...DOC, fr: 60, op: 3 };
+    lib.render(<AnimationPlayer source={brief} width={10} height={10} onFinish={onFinish} />);
+    await lib.waitFor(() => expect(onFinish).toHaveBeenCalledTimes(1));
+    await lib.act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(onFinish).toHaveBeenCalledTimes(1);
   });
 
   it('reports the end of the animation, but not a stop', async () => {

@@ -5,6 +5,8 @@ import { join, resolve } from 'node:path';
 
 import { Platform } from 'react-native';
 
+import { withoutCanvasDrawing } from '../../../../../jest/svgPlayer';
+
 // The player draws into the DOM, so these run once, in the web project.
 const inBrowser = Platform.OS === 'web' ? describe : describe.skip;
 
@@ -36,26 +38,16 @@ interface Player {
 }
 
 function loadPlayer(container: HTMLElement): Player {
-  // The SVG player makes a one-pixel canvas at load for pictures that fail to load; this
-  // document has no pictures, and jsdom has no canvas drawing.
-  const getContext = HTMLCanvasElement.prototype.getContext;
-  HTMLCanvasElement.prototype.getContext = (() => ({
-    fillStyle: '',
-    fillRect() {},
-  })) as never;
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const lottie = require('lottie-web/build/player/lottie_svg');
-    return lottie.loadAnimation({
-      container,
-      renderer: 'svg',
-      loop: false,
-      autoplay: false,
-      animationData: readDocument(),
-    });
-  } finally {
-    HTMLCanvasElement.prototype.getContext = getContext;
-  }
+  // the light build the app plays in browsers
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const lottie = withoutCanvasDrawing(() => require('lottie-web/build/player/lottie_light'));
+  return lottie.loadAnimation({
+    container,
+    renderer: 'svg',
+    loop: false,
+    autoplay: false,
+    animationData: readDocument(),
+  });
 }
 
 inBrowser('the success animation document', () => {
