@@ -20,6 +20,8 @@ import { positionOf } from '../../platform';
 import { AppHeader } from '../common/AppHeader';
 import { colours, fonts } from '../common/theme';
 import { showFailure, showToast } from '../common/toast';
+import { isOffline, isUnreachable, noteReachable } from '../wallet/offline/connection';
+import { showNeedsConnection } from '../wallet/offline/needsConnection';
 
 import { AltMapView } from './AltMapView';
 import { collectKovel } from './collect';
@@ -179,6 +181,12 @@ function MapScreenBody() {
     const kovel = selected.current;
     const from = judged.current;
     if (!kovel || !from) return;
+    // Refused at once while the platform cannot be reached, not after its deadline; the
+    // card stays, so the person can try again once there is signal.
+    if (isOffline()) {
+      showNeedsConnection();
+      return;
+    }
     void collectKovel(qn, kovel, from, {
       ending: () => {
         // Answers of searches started before this moment would mark the ticket again.
@@ -197,6 +205,7 @@ function MapScreenBody() {
         if (mounted.current) showToast({ text, type: 'success' });
       },
       failed: (error) => {
+        if (isUnreachable(error)) noteReachable(false);
         if (mounted.current) showFailure(error);
       },
     });

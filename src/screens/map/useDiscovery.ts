@@ -2,6 +2,7 @@ import { useCallback, useRef, useState, type MutableRefObject } from 'react';
 
 import { t } from '../../i18n';
 import { showToast } from '../common/toast';
+import { isUnreachable, noteReachable } from '../wallet/offline/connection';
 
 import { discoverTickets } from './discovery';
 import { latestOnly } from './latestOnly';
@@ -25,6 +26,8 @@ export function useDiscovery(qn: Platform | PlatformClient, mounted: MutableRefO
       const isLatest = searches.begin();
       discoverTickets(qn, region).then(
         (kept) => {
+          // The platform answered: collecting is open again.
+          noteReachable(true);
           if (!mounted.current || !isLatest()) return;
           if (kept.length === 0 && !toast.current) {
             toast.current = true;
@@ -32,7 +35,8 @@ export function useDiscovery(qn: Platform | PlatformClient, mounted: MutableRefO
           }
           setKovels(kept);
         },
-        () => {
+        (error: unknown) => {
+          if (isUnreachable(error)) noteReachable(false);
           // The markers stay as they were; the next settled region tries again.
         },
       );

@@ -1,6 +1,7 @@
 import Toast from 'react-native-toast-message';
 
-import { setLanguage } from '../../../i18n';
+import { setLanguage, t } from '../../../i18n';
+import { noteReachable } from '../../wallet/offline/connection';
 import { discoveryRectangle, regionAround, type Position } from '../mapRegion';
 
 import { resetDeviceMocks } from './deviceMocks';
@@ -38,6 +39,7 @@ beforeEach(() => {
   jest.spyOn(Toast, 'show');
 });
 afterEach(() => {
+  noteReachable(true);
   lib.cleanup?.();
   jest.restoreAllMocks();
 });
@@ -198,5 +200,24 @@ describe('collecting', () => {
         type: 'error',
       }),
     );
+  });
+
+  it('refuses at once while the platform cannot be reached, and collects once a search is answered', async () => {
+    const { client, screen, map, at } = await standingAt('seed-zocalo-concierto');
+    const perform = jest.spyOn(client.qn.Kovels, 'performAction').mockResolvedValue({});
+    lib.act(() => noteReachable(false));
+    press(screen.getByTestId('ticket-card-button'));
+    expect(shown()).toContainEqual({ text: t('wallet_wallet.needs_connection'), type: 'info' });
+    expect(perform).not.toHaveBeenCalled();
+    // The card stays for another try.
+    expect(screen.getByTestId('ticket-card')).toBeTruthy();
+
+    // A search the platform answers says the connection is back.
+    const searched = discoveries(client).length;
+    map.show({ ...at, latitudeDelta: 0.0007, longitudeDelta: 0.0007 });
+    await waitFor(() => expect(discoveries(client).length).toBeGreaterThan(searched));
+    await settle();
+    press(screen.getByTestId('ticket-card-button'));
+    await waitFor(() => expect(perform).toHaveBeenCalledTimes(1));
   });
 });
