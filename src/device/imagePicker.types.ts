@@ -30,3 +30,18 @@ export type ImagePickResult =
   /** Camera or photo access was refused. */
   | { status: 'refused' }
   | { status: 'failed'; error: unknown };
+
+/** A picture handed over as bytes, as the ticket faces take it. */
+export interface PickedPhoto {
+  /** The picture's bytes in Base64. */
+  base64: string;
+  /** Its media type, such as "image/jpeg". */
+  mediaType: string;
+}
+
+export interface PhotoOptions {
+  /** Let the person crop the picture before it is handed over. */
+  allowsEditing: boolean;
+  /** Compression from 0 (smallest) to 1 (best). */
+  quality: number;
+}

@@ -1,36 +1,21 @@
-import * as ImagePicker from 'expo-image-picker';
-
 import { logFailure } from '../lib/log';
 
-import { pickedPhoto } from './photoResult';
+import { pickImage } from './imagePicker';
 
-import type { PhotoOptions, PhotoSource, PickedPhoto } from './photoPicker.types';
+import type { ImageSource, PhotoOptions, PickedPhoto } from './imagePicker.types';
 
-export type { PhotoOptions, PhotoSource, PickedPhoto } from './photoPicker.types';
+export type { PhotoOptions, PickedPhoto } from './imagePicker.types';
 
 /**
- * Lets the user take a photo or choose one from the gallery. Resolves undefined when the
- * user cancels, refuses the camera, or the picker fails. Never rejects.
+ * The picture picker, for callers that want the picture's bytes: resolves undefined when
+ * the person cancels, refuses access, or the picker fails (logged). Never rejects.
  */
 export async function pickPhoto(
-  source: PhotoSource,
+  source: ImageSource,
   { allowsEditing, quality }: PhotoOptions,
 ): Promise<PickedPhoto | undefined> {
-  const options: ImagePicker.ImagePickerOptions = {
-    mediaTypes: ['images'],
-    allowsEditing,
-    quality,
-    base64: true,
-  };
-  try {
-    if (source === 'camera') {
-      const permission = await ImagePicker.requestCameraPermissionsAsync();
-      if (!permission.granted) return undefined;
-      return pickedPhoto(await ImagePicker.launchCameraAsync(options));
-    }
-    return pickedPhoto(await ImagePicker.launchImageLibraryAsync(options));
-  } catch (error) {
-    logFailure('photo: the picker', error);
-    return undefined;
-  }
+  const result = await pickImage(source, { allowsEditing, quality, base64: true });
+  if (result.status === 'failed') logFailure('photo: the picker', result.error);
+  if (result.status !== 'picked' || !result.image.base64) return undefined;
+  return { base64: result.image.base64, mediaType: result.image.mimeType || 'image/jpeg' };
 }

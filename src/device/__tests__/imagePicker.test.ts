@@ -2,6 +2,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
 import { pickImage } from '../imagePicker';
+import { pickPhoto } from '../photoPicker';
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
@@ -110,4 +111,42 @@ describe('pickImage', () => {
       expect(await pickImage('library')).toEqual({ status: 'refused' });
     });
   }
+});
+
+describe('pickPhoto', () => {
+  const photo = { allowsEditing: true, quality: 0.5 };
+
+  it('asks for the bytes with the crop and quality given', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValue({
+      canceled: false,
+      assets: [asset({ base64: 'eA==', mimeType: 'image/png' })],
+    });
+    expect(await pickPhoto('library', photo)).toEqual({ base64: 'eA==', mediaType: 'image/png' });
+    expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith({
+      mediaTypes: ['images'],
+      allowsEditing: true,
+      base64: true,
+      quality: 0.5,
+    });
+  });
+
+  it.each([
+    [
+      'no media type: taken as JPEG',
+      { canceled: false, assets: [asset({ base64: 'eA==' })] },
+      { base64: 'eA==', mediaType: 'image/jpeg' },
+    ],
+    ['no bytes', { canceled: false, assets: [asset()] }, undefined],
+    ['cancelled', { canceled: true, assets: null }, undefined],
+  ] as const)('%s', async (_case, answer, expected) => {
+    picker.launchImageLibraryAsync.mockResolvedValue(answer as ImagePicker.ImagePickerResult);
+    expect(await pickPhoto('library', photo)).toEqual(expected);
+  });
+
+  it('a broken picker resolves nothing and is logged by its message only', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    picker.launchCameraAsync.mockRejectedValue(new Error('picker gone'));
+    expect(await pickPhoto('camera', photo)).toBeUndefined();
+    expect(warn).toHaveBeenCalledWith('photo: the picker failed: picker gone');
+  });
 });
