@@ -1,31 +1,16 @@
 import * as Location from 'expo-location';
 import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
-/** A position in degrees. */
-export interface OwnPosition {
-  latitude: number;
-  longitude: number;
-  /** Radius of the fix's uncertainty in metres, when the source states one. */
-  accuracy?: number;
-}
+import { followPosition } from './positionWatch';
 
-/** The texts of the dialog that says why the app asks for the location. */
-export interface PermissionRationale {
-  title: string;
-  message: string;
-  buttonNeutral?: string;
-  buttonNegative?: string;
-  buttonPositive: string;
-}
+import type {
+  EnablerRequest,
+  OwnPosition,
+  PermissionAnswer,
+  PermissionRationale,
+} from './location.types';
 
-/** The answer to a permission request; "unavailable" where the phone asks nothing. */
-export type PermissionAnswer = 'granted' | 'denied' | 'never_ask_again' | 'unavailable';
-
-/** How often the location that the enabler dialog switches on should be updated. */
-export interface EnablerRequest {
-  intervalMs: number;
-  fastestIntervalMs: number;
-}
+export type { EnablerRequest, OwnPosition, PermissionAnswer, PermissionRationale };
 
 /**
  * Asks for Android's fine-location permission, showing the rationale first when the
@@ -66,16 +51,7 @@ export async function watchOwnPosition(
 ): Promise<() => void> {
   const permission = await Location.requestForegroundPermissionsAsync();
   if (!permission.granted) return () => {};
-  const subscription = await Location.watchPositionAsync(
-    { accuracy: Location.Accuracy.Balanced, timeInterval: 10000, distanceInterval: 5 },
-    ({ coords }) =>
-      onPosition({
-        latitude: coords.latitude,
-        longitude: coords.longitude,
-        ...(typeof coords.accuracy === 'number' ? { accuracy: coords.accuracy } : {}),
-      }),
-  );
-  return () => subscription.remove();
+  return followPosition(onPosition);
 }
 
 /**

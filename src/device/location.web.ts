@@ -1,12 +1,11 @@
-import * as Location from 'expo-location';
+import { followPosition } from './positionWatch';
 
-// The shared shapes; a type-only import, so the native file is never loaded here.
 import type {
   EnablerRequest,
   OwnPosition,
   PermissionAnswer,
   PermissionRationale,
-} from './location';
+} from './location.types';
 
 export type { EnablerRequest, OwnPosition, PermissionAnswer, PermissionRationale };
 
@@ -31,16 +30,7 @@ export async function watchOwnPosition(
   onPosition: (position: OwnPosition) => void,
 ): Promise<() => void> {
   if (typeof navigator === 'undefined' || !navigator.geolocation) return () => {};
-  const subscription = await Location.watchPositionAsync(
-    { accuracy: Location.Accuracy.Balanced, timeInterval: 10000, distanceInterval: 5 },
-    ({ coords }) =>
-      onPosition({
-        latitude: coords.latitude,
-        longitude: coords.longitude,
-        ...(typeof coords.accuracy === 'number' ? { accuracy: coords.accuracy } : {}),
-      }),
-  );
-  return () => subscription.remove();
+  return followPosition(onPosition);
 }
 
 /** Browsers have no location settings the app can open. */
