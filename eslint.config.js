@@ -62,13 +62,12 @@ const platformMessage = 'Import the platform client from its index (src/platform
 const pureMessage = 'This folder is plain TypeScript: no React, React Native or Expo.';
 
 const TESTS = ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
-// The views that wrap a native view, and the marker pictures' file cache they read.
+// The views that wrap a native view.
 const NATIVE_WRAPPERS = [
   'src/device/**',
   'src/screens/map/TicketMapView*.tsx',
   'src/screens/map/AltMapView*.tsx',
   'src/screens/map/CachedImageMarker*.tsx',
-  'src/screens/map/markerFileCache.ts',
 ];
 
 module.exports = defineConfig([

@@ -2,8 +2,13 @@ import { HMSMarker } from '@hmscore/react-native-hms-map';
 import React, { memo, useEffect, useState } from 'react';
 import { PixelRatio } from 'react-native';
 
+import {
+  MARKER_PICTURE_LIFETIME_S,
+  markerFileCache,
+  type ImageFileCache,
+} from '../../device/markerFileCache';
+
 import { MARKER_SIZE, type CachedImageMarkerProps } from './mapView.types';
-import { MARKER_PICTURE_LIFETIME_S, markerFileCache, type ImageFileCache } from './markerFileCache';
 
 export type { CachedImageMarkerProps };
 

@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-// Marker pictures for the Huawei map, which draws a marker's icon from a local file:
+// Marker pictures for the Huawei map (CachedImageMarker.android), which draws a marker's icon from a local file:
 // each address is downloaded once into the app's cache folder and kept for a while.
 
 /** How long a downloaded marker picture is used before it is fetched again. */
