@@ -3,6 +3,9 @@ import React, { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { colours, fonts } from '../lib/theme';
+
+import { FaceContent, faceStyles, faceTexts } from './datePickerFace';
 import { calendarDay, clampDay } from './datePickerRules';
 import { MaterialIcons } from './icons';
 
@@ -65,7 +68,7 @@ export function DatePickerField(props: DatePickerFieldProps) {
                 style={styles.close}
                 testID={props.testID ? `${props.testID}-close` : undefined}
               >
-                <MaterialIcons name="close" size={26} color="#1B1530" />
+                <MaterialIcons name="close" size={26} color={colours.ink} />
               </Pressable>
             </View>
             <View style={styles.wheels}>
@@ -96,50 +99,23 @@ export function DatePickerField(props: DatePickerFieldProps) {
   );
 }
 
-function FieldFace({
-  value,
-  placeholder,
-  formatDate,
-  accessibilityLabel,
-  style,
-  testID,
-  onPress,
-}: DatePickerFieldProps & { onPress: () => void }) {
-  const text = value ? formatDate(value) : placeholder;
+function FieldFace(props: DatePickerFieldProps & { onPress: () => void }) {
   return (
     <Pressable
-      onPress={onPress}
+      onPress={props.onPress}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ? `${accessibilityLabel}: ${text}` : text}
-      style={({ pressed }) => [styles.field, pressed && styles.pressed, style]}
-      testID={testID}
+      accessibilityLabel={faceTexts(props).label}
+      style={({ pressed }) => [faceStyles.field, pressed && styles.pressed, props.style]}
+      testID={props.testID}
     >
-      <Text
-        style={[styles.fieldText, !value && styles.placeholder]}
-        testID={testID && `${testID}-text`}
-      >
-        {text}
-      </Text>
-      <MaterialIcons name="event" size={24} color="#6C3BFF" />
+      <FaceContent {...props} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  field: {
-    minHeight: 56,
-    borderRadius: 16,
-    backgroundColor: '#FFFFFF',
-    paddingHorizontal: 18,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  fieldText: { flex: 1, fontSize: 18, color: '#1B1530', fontFamily: 'Pangram' },
-  // a text standing in for a placeholder is read like any text: dark enough for 4.5:1
-  placeholder: { color: '#6B6585' },
   pressed: { opacity: 0.7 },
-  window: { flex: 1, backgroundColor: '#FFFFFF' },
+  window: { flex: 1, backgroundColor: colours.card },
   bar: { height: 56, justifyContent: 'center', paddingHorizontal: 8 },
   close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   wheels: { flex: 1, justifyContent: 'center' },
@@ -147,9 +123,9 @@ const styles = StyleSheet.create({
     minHeight: 52,
     margin: 24,
     borderRadius: 26,
-    backgroundColor: '#6C3BFF',
+    backgroundColor: colours.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  confirmText: { color: '#FFFFFF', fontSize: 17, fontFamily: 'Pangram_bold' },
+  confirmText: { color: colours.onDark, fontSize: 17, fontFamily: fonts.bold },
 });

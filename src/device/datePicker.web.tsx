@@ -1,8 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { FaceContent, faceStyles, faceTexts } from './datePickerFace';
 import { calendarDay, isoDay, languageTag, parseIsoDay } from './datePickerRules';
-import { MaterialIcons } from './icons';
 
 import type { DatePickerFieldProps } from './datePicker.types';
 
@@ -34,7 +34,7 @@ export function DatePickerField({
   style,
   testID,
 }: DatePickerFieldProps) {
-  const text = value ? formatDate(value) : placeholder;
+  const { label } = faceTexts({ value, placeholder, formatDate, accessibilityLabel });
 
   const onChange = (event: React.ChangeEvent<HTMLInputElement>) => {
     const date = parseIsoDay(event.currentTarget.value);
@@ -52,14 +52,13 @@ export function DatePickerField({
   };
 
   return (
-    <View style={[styles.field, style]} testID={testID}>
-      <Text
-        style={[styles.fieldText, !value && styles.placeholder]}
-        testID={testID && `${testID}-text`}
-      >
-        {text}
-      </Text>
-      <MaterialIcons name="event" size={24} color="#6C3BFF" />
+    <View style={[faceStyles.field, styles.host, style]} testID={testID}>
+      <FaceContent
+        value={value}
+        placeholder={placeholder}
+        formatDate={formatDate}
+        testID={testID}
+      />
       <input
         type="date"
         lang={languageTag(locale)}
@@ -68,7 +67,7 @@ export function DatePickerField({
         value={value ? isoDay(value) : ''}
         onChange={onChange}
         onClick={onClick}
-        aria-label={accessibilityLabel ? `${accessibilityLabel}: ${text}` : text}
+        aria-label={label}
         style={overlay}
         data-testid={testID && `${testID}-input`}
       />
@@ -76,19 +75,5 @@ export function DatePickerField({
   );
 }
 
-const styles = StyleSheet.create({
-  field: {
-    position: 'relative',
-    minHeight: 56,
-    borderRadius: 16,
-    backgroundColor: '#FFFFFF',
-    paddingHorizontal: 18,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    overflow: 'hidden',
-  },
-  fieldText: { flex: 1, fontSize: 18, color: '#1B1530', fontFamily: 'Pangram' },
-  // a text standing in for a placeholder is read like any text: dark enough for 4.5:1
-  placeholder: { color: '#6B6585' },
-});
+// The invisible browser field lies over the face and must not spill out of its corners.
+const styles = StyleSheet.create({ host: { position: 'relative', overflow: 'hidden' } });

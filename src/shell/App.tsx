@@ -10,9 +10,9 @@ import { initPush, onIds, onOpened } from '../device/push';
 import { hideSplash } from '../device/splash';
 import { startUpdateCheck } from '../device/updates';
 import { logReport, logWarning } from '../lib/log';
+import { colours, fonts } from '../lib/theme';
 import { PlatformClient } from '../platform';
 import { platformAccessToken, ProfileService } from '../profile_service';
-import { colours, fonts } from '../screens/common/theme';
 import { ToastHost } from '../screens/common/toast';
 
 import { Arrivals } from './arrivals';

@@ -5,7 +5,7 @@ import { SceneRouter } from '../core/sceneRouter';
 import { settings } from '../core/settings';
 import { addBackKeyHandler } from '../device/backKey';
 import { WebFrame } from '../device/WebFrame';
-import { colours } from '../screens/common/theme';
+import { colours } from '../lib/theme';
 
 import type { WebFrameHandle } from '../device/WebFrame.types';
 

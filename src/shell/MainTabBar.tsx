@@ -11,8 +11,8 @@ import {
 import { isIphoneX } from '../core/isIphoneX';
 import { isTabKey, type TabKey } from '../core/sceneKeys';
 import { SceneRouter } from '../core/sceneRouter';
+import { colours, fonts } from '../lib/theme';
 import { ElevatedView } from '../screens/common/ElevatedView';
-import { colours, fonts } from '../screens/common/theme';
 
 import { TAB_SCENES } from './tabScenes';
 

@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { logFailure } from '../lib/log';
-import { colours } from '../screens/common/theme';
+import { colours } from '../lib/theme';
 
 export interface LazyScreen<P extends object = object> {
   /** What the navigator shows: a spinner until the screen's code is there, then the screen. */

@@ -5,8 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SceneRouter } from '../../core/sceneRouter';
 import { useServices } from '../../core/services';
 import { settings } from '../../core/settings';
-
-import { colours } from './theme';
+import { colours } from '../../lib/theme';
 
 /** The avatar to show: the user's own, else the default one; both signed for the asset server. */
 export function avatarAddress(avatarUri: string | undefined, sign: (address: string) => string) {

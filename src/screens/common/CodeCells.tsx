@@ -2,7 +2,7 @@ import React, { type Ref } from 'react';
 import { Platform, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { CodeField, Cursor } from 'react-native-confirmation-code-field';
 
-import { colours, fonts } from './theme';
+import { colours, fonts } from '../../lib/theme';
 
 // The one-time-code input of the sign-in and verification screens: one cell per digit,
 // digits only, and the phone's code autofill (the SMS code on phones, the browser's

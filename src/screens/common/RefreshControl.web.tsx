@@ -10,8 +10,7 @@ import {
 
 import { MaterialIcons } from '../../device/icons';
 import { t } from '../../i18n';
-
-import { colours } from './theme';
+import { colours } from '../../lib/theme';
 
 // react-native-web draws a RefreshControl as a plain view around the list and drops
 // onRefresh. This one keeps the same props and gives the browser both ways to refresh:

@@ -13,8 +13,8 @@ import {
 
 import { openLocationSettings } from '../../device/location';
 import { t } from '../../i18n';
+import { colours, fonts } from '../../lib/theme';
 import { positionOf, textOf } from '../../platform';
-import { colours, fonts } from '../common/theme';
 
 import { CachedImageMarker } from './CachedImageMarker';
 import { ALT_MAP_STYLE_JSON } from './mapStyles';

@@ -13,7 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MaterialIcons } from '../../device/icons';
 import { t, type TranslationKey } from '../../i18n';
-import { colours, fonts } from '../common/theme';
+import { colours, fonts } from '../../lib/theme';
 
 /** Windows shorter than this get smaller help texts. */
 export const COMPACT_HEIGHT = 667;

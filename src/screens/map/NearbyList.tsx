@@ -4,8 +4,8 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcons } from '../../device/icons';
 import { t } from '../../i18n';
+import { colours, fonts } from '../../lib/theme';
 import { positionOf, textOf } from '../../platform';
-import { colours, fonts } from '../common/theme';
 
 import { markerPicture, type MapKovel } from './ticketKinds';
 import { canCollect, cleanTitle, distanceMetres, distanceText, fill } from './ticketText';

@@ -13,8 +13,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialIcons } from '../../device/icons';
 import { t } from '../../i18n';
+import { colours, fonts } from '../../lib/theme';
 import { ACTIVATED_IMAGE, resourceAddress, textOf } from '../../platform';
-import { colours, fonts } from '../common/theme';
 
 import {
   asksToGetNear,

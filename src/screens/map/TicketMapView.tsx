@@ -3,8 +3,8 @@ import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-nat
 import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
 
 import { t } from '../../i18n';
+import { colours, fonts } from '../../lib/theme';
 import { positionOf, textOf } from '../../platform';
-import { colours, fonts } from '../common/theme';
 
 import { clusterIndex, zoomOf } from './clusters';
 import { MapStyle } from './mapStyles';

@@ -5,8 +5,8 @@ import { settings } from '../../core/settings';
 import { MaterialIcons } from '../../device/icons';
 import { watchOwnPosition } from '../../device/location';
 import { t } from '../../i18n';
+import { colours, fonts } from '../../lib/theme';
 import { positionOf, textOf } from '../../platform';
-import { colours, fonts } from '../common/theme';
 
 import { clusterIndex, MAX_VIEW_ZOOM, type MapItem } from './clusters';
 import { injectLeafletStyles } from './leafletStyles';

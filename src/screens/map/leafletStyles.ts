@@ -1,5 +1,8 @@
 // The part of Leaflet's style sheet that this map needs. The library's CSS file is not
-// bundled, so the rules go into the page once, when the first map is built.
+// bundled, so the rules go into the page once, when the first map is built. Colours and
+// type faces that are the app's own come from the theme.
+
+import { colours, fonts } from '../../lib/theme';
 
 export const LEAFLET_STYLE_ID = 'zorla-leaflet-styles';
 
@@ -47,18 +50,19 @@ export const LEAFLET_CSS = [
   '.leaflet-left .leaflet-control{margin-left:12px}.leaflet-right .leaflet-control{margin-right:0}',
   '.leaflet-bar{border-radius:10px;box-shadow:0 2px 8px rgba(27,21,48,.25);overflow:hidden}',
   '.leaflet-bar a{display:block;width:44px;height:44px;line-height:44px;text-align:center;',
-  'text-decoration:none;color:#1B1530;background:#fff;border-bottom:1px solid #E4E1EE;',
+  `text-decoration:none;color:${colours.ink};background:#fff;border-bottom:1px solid #E4E1EE;`,
   'font:bold 22px/44px system-ui,sans-serif}',
   '.leaflet-bar a:last-child{border-bottom:none}',
   '.leaflet-bar a.leaflet-disabled{cursor:default;background:#f4f4f4;color:#bbb}',
   '.leaflet-control-attribution{background:rgba(255,255,255,.8);margin:0;padding:0 6px;',
   'color:#333;font-size:11px;line-height:1.5}',
-  '.leaflet-control-attribution a{color:#5A2FE0;text-decoration:none}',
+  `.leaflet-control-attribution a{color:${colours.brandPressed};text-decoration:none}`,
   '.zorla-marker{background:none;border:none}',
   '.zorla-marker img{display:block;width:75px;height:75px;object-fit:contain}',
-  '.zorla-cluster{background:#6C3BFF;border:3px solid #fff;border-radius:50%;box-sizing:border-box;' +
+  `.zorla-cluster{background:${colours.brand};` +
+    'border:3px solid #fff;border-radius:50%;box-sizing:border-box;' +
     'display:flex;align-items:center;justify-content:center;box-shadow:0 2px 6px rgba(27,21,48,.35)}',
-  '.zorla-cluster-count{color:#fff;font:700 18px Pangram_bold,Pangram,sans-serif}',
+  `.zorla-cluster-count{color:#fff;font:700 18px ${fonts.bold},${fonts.regular},sans-serif}`,
 ].join('');
 
 /** Puts the rules into the page, once. */

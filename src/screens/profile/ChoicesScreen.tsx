@@ -5,9 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useServices } from '../../core/services';
 import { MaterialIcons } from '../../device/icons';
 import { logFailure } from '../../lib/log';
+import { colours, fonts } from '../../lib/theme';
 import { MainButton } from '../common/form';
 import { useMounted, useSingleFlight } from '../common/hooks';
-import { colours, fonts } from '../common/theme';
 
 import { BodySpinner, ProfileHeader, styles as layout } from './ProfileLayout';
 import { chosenIds, responseList, toggled } from './profileRules';

@@ -8,10 +8,10 @@ import { MaterialIcons } from '../../device/icons';
 import { pickImage, type ImageSource } from '../../device/imagePicker';
 import { t } from '../../i18n';
 import { logFailure } from '../../lib/log';
+import { colours, fonts } from '../../lib/theme';
 import { LoadingOverlay, showFailure } from '../common';
 import { MainButton } from '../common/form';
 import { useMounted } from '../common/hooks';
-import { colours, fonts } from '../common/theme';
 
 import { BodySpinner, Dialog, FieldRow, ProfileHeader, styles as layout } from './ProfileLayout';
 import { withoutFirst } from './profileRules';

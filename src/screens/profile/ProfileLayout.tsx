@@ -12,9 +12,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MaterialIcons } from '../../device/icons';
 import { t } from '../../i18n';
+import { colours, fonts } from '../../lib/theme';
 import { ElevatedView, KeyboardPaddedView, LoadingOverlay, ToastHost } from '../common';
 import { ScreenHeader } from '../common/form';
-import { colours, fonts } from '../common/theme';
 
 interface ProfileHeaderProps {
   title: string;

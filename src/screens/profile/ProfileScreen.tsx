@@ -9,10 +9,10 @@ import { settings } from '../../core/settings';
 import { openExternal } from '../../device/linking';
 import { t } from '../../i18n';
 import { logFailure } from '../../lib/log';
+import { colours, fonts } from '../../lib/theme';
 import { ElevatedView, showFailure } from '../common';
 import { IconButton, MainButton } from '../common/form';
 import { useMounted } from '../common/hooks';
-import { colours, fonts } from '../common/theme';
 import { forgetOfflineWallet } from '../wallet/offline/forget';
 
 import {

@@ -6,11 +6,11 @@ import { SceneRouter } from '../../core/sceneRouter';
 import { useServices } from '../../core/services';
 import { t } from '../../i18n';
 import { logFailure } from '../../lib/log';
+import { colours, fonts } from '../../lib/theme';
 import { KeyboardPaddedView, LoadingOverlay, showFailure, showToast } from '../common';
 import { CodeCells } from '../common/CodeCells';
 import { LinkButton, MainButton, ScreenHeader } from '../common/form';
 import { useMounted, useSingleFlight } from '../common/hooks';
-import { colours, fonts } from '../common/theme';
 import { TicketsBackground } from '../common/TicketsBackground';
 
 import { CALLING_CODE, EMAIL_TOKEN, PHONE_TOKEN } from './profileRules';

@@ -4,8 +4,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MaterialIcons } from '../../device/icons';
 import { currentLanguage, t } from '../../i18n';
+import { colours, fonts } from '../../lib/theme';
 import { noOutline } from '../common/form';
-import { colours, fonts } from '../common/theme';
 
 import { findCountry, searchCountries, type Country } from './countries';
 import { CountryFlag } from './CountryFlag';

@@ -5,9 +5,9 @@ import { SceneRouter } from '../../core/sceneRouter';
 import { useServices } from '../../core/services';
 import { t } from '../../i18n';
 import { logFailure } from '../../lib/log';
+import { colours, fonts } from '../../lib/theme';
 import { FormField, formStyles, MainButton } from '../common/form';
 import { useMounted, useSingleFlight } from '../common/hooks';
-import { colours, fonts } from '../common/theme';
 import { showFailure } from '../common/toast';
 
 import { SignInScaffold } from './SignInLayout';

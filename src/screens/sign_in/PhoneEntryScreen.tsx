@@ -6,10 +6,10 @@ import { useServices } from '../../core/services';
 import { settings } from '../../core/settings';
 import { t } from '../../i18n';
 import { logFailure } from '../../lib/log';
+import { colours } from '../../lib/theme';
 import { showFailure } from '../common';
 import { formStyles, noOutline, MainButton, useFocusRing } from '../common/form';
 import { useMounted, useSingleFlight } from '../common/hooks';
-import { colours } from '../common/theme';
 
 import { CountryPicker, type SelectedCountry } from './CountryPicker';
 import { SignInScaffold } from './SignInLayout';

@@ -4,10 +4,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 // Straight from their files: the sign-in layout comes with the first download, and the
 // common index would bring every shared piece with it.
+import { colours, fonts } from '../../lib/theme';
 import { ScreenHeader } from '../common/form/ScreenHeader';
 import { KeyboardPaddedView } from '../common/KeyboardPaddedView';
 import { LoadingOverlay } from '../common/LoadingOverlay';
-import { colours, fonts } from '../common/theme';
 import { TicketsBackground } from '../common/TicketsBackground';
 
 import { labels } from './labels';

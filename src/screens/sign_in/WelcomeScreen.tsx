@@ -6,7 +6,7 @@ import { SceneRouter } from '../../core/sceneRouter';
 import { settings } from '../../core/settings';
 import { openExternal } from '../../device/linking';
 import { t } from '../../i18n';
-import { colours, fonts } from '../common/theme';
+import { colours, fonts } from '../../lib/theme';
 
 export const TERMS_PATH = '/hc/es-419/articles/360009565873';
 export const PRIVACY_PATH = '/hc/es-419/articles/360009440934';

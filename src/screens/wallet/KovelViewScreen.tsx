@@ -8,8 +8,8 @@ import { SceneRouter } from '../../core/sceneRouter';
 import { useServices } from '../../core/services';
 import { addBackKeyHandler } from '../../device/backKey';
 import { WebFrame } from '../../device/WebFrame';
+import { colours } from '../../lib/theme';
 import { isKovelRecord, type KovelRecord } from '../../platform';
-import { colours } from '../common/theme';
 
 import { useOffline } from './offline/connection';
 import { KovelViewHeader } from './viewer/KovelViewHeader';

@@ -18,10 +18,10 @@ import { SceneRouter } from '../../core/sceneRouter';
 import { type PhoneContact } from '../../device/contacts';
 import { MaterialIcons } from '../../device/icons';
 import { t } from '../../i18n';
+import { colours, fonts } from '../../lib/theme';
 import { ElevatedView } from '../common/ElevatedView';
 import { KeyboardPaddedView } from '../common/KeyboardPaddedView';
 import { LoadingOverlay } from '../common/LoadingOverlay';
-import { colours, fonts } from '../common/theme';
 
 import { ContactRow, PersonCard, ROW_HEIGHT, rowsOfFixedHeight } from './send/ContactCard';
 import { ConfirmationBox, NumberChooser, SuccessOverlay } from './send/SendOverlays';

@@ -21,10 +21,10 @@ import { prefetchImage } from '../../device/imagePrefetch';
 import { keptRecordsIn } from '../../device/keptRecords';
 import { keepPicturesOffline } from '../../device/pictureCache';
 import { t } from '../../i18n';
+import { colours, fonts } from '../../lib/theme';
 import { displayTitle, isSessionRefused, type KovelRecord } from '../../platform';
 import { AppHeader } from '../common/AppHeader';
 import { RefreshControl } from '../common/RefreshControl';
-import { colours, fonts } from '../common/theme';
 
 import { isUnreachable, noteReachable } from './offline/connection';
 import { keepWallet, keptWallet, pictureCacheKey } from './offline/keptWallet';

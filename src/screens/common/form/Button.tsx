@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colours, fonts } from '../theme';
+import { colours, fonts } from '../../../lib/theme';
 
 interface MainButtonProps {
   label: string;

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Platform, StyleSheet, TextInput, type TextInputProps, type TextStyle } from 'react-native';
 
-import { colours, fonts } from '../theme';
+import { colours, fonts } from '../../../lib/theme';
 
 /** Browsers draw their own focus outline; the fields draw a violet ring instead. */
 export const noOutline =

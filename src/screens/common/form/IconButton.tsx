@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { MaterialIcons, type IconName } from '../../../device/icons';
-import { colours } from '../theme';
+import { colours } from '../../../lib/theme';
 
 interface IconButtonProps {
   name: IconName;

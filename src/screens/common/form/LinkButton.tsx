@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colours, fonts } from '../theme';
+import { colours, fonts } from '../../../lib/theme';
 
 interface LinkButtonProps {
   label: string;

@@ -2,8 +2,8 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { colours, fonts } from '../../../lib/theme';
 import { ElevatedView } from '../ElevatedView';
-import { colours, fonts } from '../theme';
 
 import { IconButton } from './IconButton';
 

@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { Image, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colours, fonts } from '../../common/theme';
+import { colours, fonts } from '../../../lib/theme';
 
 import type { PhoneContact } from '../../../device/contacts';
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AnimationPlayer, type AnimationDocument } from '../../../device/AnimationPlayer';
 import { t } from '../../../i18n';
-import { colours, fonts } from '../../common/theme';
+import { colours, fonts } from '../../../lib/theme';
 
 import { PersonCard } from './ContactCard';
 

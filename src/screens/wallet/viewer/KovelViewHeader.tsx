@@ -5,6 +5,7 @@ import { SceneRouter } from '../../../core/sceneRouter';
 import { useServices } from '../../../core/services';
 import { MaterialIcons } from '../../../device/icons';
 import { t } from '../../../i18n';
+import { colours, fonts } from '../../../lib/theme';
 import {
   Discover,
   displayTitle,
@@ -15,7 +16,6 @@ import {
   type KovelRecord,
 } from '../../../platform';
 import { ElevatedView } from '../../common/ElevatedView';
-import { colours, fonts } from '../../common/theme';
 import { showToast } from '../../common/toast';
 import { isOffline } from '../offline/connection';
 import { showNeedsConnection } from '../offline/needsConnection';

@@ -1,5 +1,6 @@
 // The app's colours and type faces. Plain values, no React Native import, so that the
-// first scene and the later ones read them without pulling any component in.
+// first scene and the later ones read them without pulling any component in, and so that
+// the device's own views (the date picker) draw in the same colours as the screens.
 
 export const colours = {
   /** The brand violet: main buttons, spinners, links, focus rings. */
@@ -10,7 +11,7 @@ export const colours = {
   ink: '#1B1530',
   /** Secondary text on light pages. */
   soft: '#5E5873',
-  /** Hints and counters of the send screen. */
+  /** Hints, counters and placeholders that must still read as text (4.5:1 on white). */
   muted: '#6B6680',
   placeholder: '#8A84A3',
   /** The light violet-grey page behind cards. */
