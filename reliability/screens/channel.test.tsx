@@ -107,7 +107,7 @@ describe('back in the foreground', () => {
     expect(seen.moves()).toEqual([]);
     away(AWAY_RESYNC_MS + 1000);
     expect(seen.moves()).toEqual([
-      `refresh({"caughtUp":${1_900_000_000_000 + AWAY_RESYNC_MS + 1000}})`,
+      `refresh("wallet", {"p":${1_900_000_000_000 + AWAY_RESYNC_MS + 1000}})`,
     ]);
     seen.stop();
   });

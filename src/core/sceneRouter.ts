@@ -9,6 +9,7 @@ import {
 import {
   isTabKey,
   type ParamArgs,
+  type ParamsOf,
   type SceneKey,
   type SceneParams,
   type StackKey,
@@ -89,13 +90,16 @@ export const SceneRouter = {
   },
 
   /**
-   * Hand the scene on top its parameters again (merged with `params`), so that it
-   * reloads. A counter makes every refresh a new parameter object.
+   * Hand the scene on top its parameters again, so that it reloads: a counter makes every
+   * refresh a new parameter object. Given a key, only that scene is refreshed, and only
+   * while it is on top, with parameters of its own merged in.
    */
-  refresh(params?: object): void {
+  refresh<K extends SceneKey>(
+    ...[key, params]: [] | [key: K, params?: Partial<NonNullable<ParamsOf<K>>>]
+  ): void {
     whenReady(() => {
       const top = topRoute(navigationRef.getRootState());
-      if (!top?.key) return;
+      if (!top?.key || (key !== undefined && top.name !== key)) return;
       refreshCount += 1;
       navigationRef.dispatch({
         ...CommonActions.setParams({ ...params, refreshed: refreshCount }),

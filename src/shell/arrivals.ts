@@ -122,7 +122,7 @@ export class Arrivals implements ArrivalsListener {
     this.walletStale = true;
     if (SceneRouter.currentScene === '_wallet') {
       this.walletStale = false;
-      SceneRouter.refresh({ caughtUp: this.now() });
+      SceneRouter.refresh('wallet', { p: this.now() });
     }
   }
 
@@ -231,7 +231,8 @@ export class Arrivals implements ArrivalsListener {
       }
       showToast({ text: t('wallet_wallet.redeem'), type: 'success' });
       // The wallet that the reset showed still lists the ticket that just left.
-      if (SceneRouter.currentScene === '_wallet') SceneRouter.refresh({ p: Math.random() });
+      if (SceneRouter.currentScene === '_wallet')
+        SceneRouter.refresh('wallet', { p: Math.random() });
     } finally {
       this.redeemRequests.set(key, Date.now());
     }

@@ -88,12 +88,17 @@ describe('SceneRouter', () => {
 
     move(() => SceneRouter.refresh());
     const first = paramsOf(r, 'kovelView');
-    move(() => SceneRouter.refresh({ p: 7 }));
+    move(() => SceneRouter.refresh('kovelView', { kovel: { id: 'k2' } }));
     const second = paramsOf(r, 'kovelView');
 
     expect(first).toEqual({ kovel: { id: 'k1' }, refreshed: expect.any(Number) });
-    expect(second).toEqual({ kovel: { id: 'k1' }, p: 7, refreshed: expect.any(Number) });
+    expect(second).toEqual({ kovel: { id: 'k2' }, refreshed: expect.any(Number) });
     expect(second.refreshed).not.toBe(first.refreshed);
+    // a key that is not on top refreshes nothing; its parameters are its own
+    move(() => SceneRouter.refresh('wallet', { p: 3 }));
+    // @ts-expect-error the wallet takes no ticket
+    move(() => SceneRouter.refresh('wallet', { kovel: { id: 'k3' } }));
+    expect(paramsOf(r, 'kovelView')).toEqual(second);
     // only the scene on top: the wallet beneath kept what it had
     move(() => SceneRouter.pop());
     expect(paramsOf(r, 'wallet')).toBeNull();
@@ -102,7 +107,7 @@ describe('SceneRouter', () => {
   it('refreshes a tab scene itself, not the tab container', async () => {
     const r = renderNavigator();
     await lib.waitFor(() => expect(SceneRouter.currentScene).toBe('_wallet'));
-    move(() => SceneRouter.refresh({ p: 1 }));
+    move(() => SceneRouter.refresh('wallet', { p: 1 }));
     expect(paramsOf(r, 'wallet')).toEqual({ p: 1, refreshed: expect.any(Number) });
   });
 

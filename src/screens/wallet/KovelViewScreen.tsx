@@ -51,7 +51,7 @@ function KovelView({ kovel }: { kovel: KovelRecord }) {
     arrivals.viewerClosed();
     SceneRouter.pop();
     // The scene below reloads once it is on top again.
-    setTimeout(() => SceneRouter.refresh({ p: Math.random() }), 0);
+    setTimeout(() => SceneRouter.refresh(), 0);
   }, [arrivals]);
 
   useFocusEffect(
