@@ -41,6 +41,16 @@ test('without a connection the wallet shows the kept tickets with their pictures
     )
     .toContainEqual(expect.stringMatching(/\/kovelic\/assets\/[^?]+$/));
 
+  // One ticket is opened with a connection: its face page is kept whole.
+  await page.getByTestId('wallet-ticket-seed-demo-lucha').click();
+  await expect(page.frameLocator('[data-testid="kovel-face"] iframe').locator('#title')).toHaveText(
+    'Lucha Libre en la Arena México',
+  );
+  await expect
+    .poll(() => page.evaluate(async () => (await (await caches.open('zorla-pages')).keys()).length))
+    .toBe(1);
+  await page.getByTestId('kovel-back').click();
+
   // The platform (and with it the profile backend's caller) can no longer be reached.
   await context.route(`${E2E.platformUrl}/**`, (route) => route.abort('internetdisconnected'));
   await page.reload();
@@ -49,8 +59,31 @@ test('without a connection the wallet shows the kept tickets with their pictures
   await expect.poll(() => pictureShown(page, 'seed-demo-lucha')).toBeGreaterThan(0);
   await keepScreenshot(page, 'wallet-offline');
 
-  // A ticket opens; sending it needs the platform, and says so at once.
+  // The ticket opened before shows its face, which the app answers from what it kept.
+  await page.getByTestId('wallet-ticket-seed-demo-lucha').click();
+  const face = page.frameLocator('[data-testid="kovel-kept-face"] iframe');
+  await expect(face.locator('#title')).toHaveText('Lucha Libre en la Arena México');
+  await expect(face.locator('#owner-name')).not.toBeEmpty();
+  // The face runs in an origin of its own, not the app's.
+  expect(
+    await face.locator('body').evaluate(() => {
+      try {
+        return `${window.origin} ${typeof window.parent.document}`;
+      } catch {
+        return `${window.origin} parent closed`;
+      }
+    }),
+  ).toBe('null parent closed');
+  await keepScreenshot(page, 'viewer-offline');
+  // Its action needs the platform: refused at once, and the app says why.
+  await face.locator('#btn-action').click();
+  await expect(page.getByText('Esto necesita conexión a internet')).toBeVisible();
+  await expect(face.locator('#status')).toHaveText('The platform cannot be reached');
+  await page.getByTestId('kovel-back').click();
+
+  // A ticket never opened shows its picture; sending it needs the platform, and says so.
   await page.getByTestId('wallet-ticket-seed-demo-delvo').click();
+  await expect(page.getByTestId('kovel-kept-picture')).toBeVisible();
   await expect(page.getByTestId('kovel-view')).toBeVisible();
   await page.getByTestId('kovel-send').click();
   await expect(page.getByText('Esto necesita conexión a internet')).toBeVisible();

@@ -1,6 +1,7 @@
 // The web build's service worker: keeps the platform's pictures for use without a
-// connection. Only GET requests for the platform's asset addresses are touched; the API,
-// the app's own files and everything else go to the network as if it were not here.
+// connection, and serves the face pages the app kept. Only GET requests for the platform's
+// asset addresses and for the app's kept pages are touched; the API, the app's own files
+// and everything else go to the network as if it were not here.
 // A picture is kept under its address without the query (where the signature lives), so
 // a new signature finds it kept; the cache holds at most `cap` bytes, and the pictures
 // used least recently go first.
@@ -16,16 +17,44 @@ self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim(
 
 self.addEventListener('message', (event) => {
   // Signing out: nothing of the user's is kept.
-  if (event.data === 'forget') event.waitUntil(caches.delete(CACHE));
+  if (event.data === 'forget') {
+    event.waitUntil(Promise.all([caches.delete(CACHE), caches.delete(PAGES)]));
+  }
 });
 
 function isPicture(url) {
   return PLATFORM !== '' && url.origin === PLATFORM && url.pathname.startsWith('/kovelic/assets/');
 }
 
+// Kept face pages (src/device/keptPages.web.ts): answered from the app's cache only, never
+// the network, and always as a sandboxed document with an opaque origin of its own, so
+// that a face never runs with the app's rights, whatever was kept.
+const PAGES = 'zorla-pages';
+const PAGE_PATH = '/kept-page/';
+const PAGE_HEADERS = {
+  'Content-Type': 'text/html; charset=utf-8',
+  'Content-Security-Policy': 'sandbox allow-scripts',
+  'X-Content-Type-Options': 'nosniff',
+  'Cache-Control': 'no-store',
+};
+
+async function keptPage(request) {
+  try {
+    const kept = await (await caches.open(PAGES)).match(request.url);
+    if (kept) return new Response(await kept.blob(), { headers: PAGE_HEADERS });
+  } catch {
+    // answered as missing
+  }
+  return new Response('', { status: 404, headers: PAGE_HEADERS });
+}
+
 self.addEventListener('fetch', (event) => {
   if (event.request.method !== 'GET') return;
   const url = new URL(event.request.url);
+  if (url.origin === self.location.origin && url.pathname.startsWith(PAGE_PATH)) {
+    event.respondWith(keptPage(event.request));
+    return;
+  }
   if (!isPicture(url)) return;
   event.respondWith(picture(event.request, url.origin + url.pathname));
 });

@@ -87,8 +87,9 @@ const profileOrigin = origin(
   env.EXPO_PUBLIC_ZORLA_PROFILE_SERVER ?? `http://127.0.0.1:${env.ZORLA_PROFILE_PORT ?? 4020}`,
 );
 const faceOrigins = [platformOrigin, origin(env.EXPO_PUBLIC_ZORLA_FACE_ORIGIN)].filter(Boolean);
-// the help centre relayed through this origin (below) is framed from here
-if (env.ZORLA_HELP_UPSTREAM) faceOrigins.push("'self'");
+// Framed from this origin: the help centre relayed through it (below), and the face
+// pages the app kept, which its service worker serves as sandboxed documents.
+faceOrigins.push("'self'");
 const securityHeaders = {
   'Content-Security-Policy': [
     "default-src 'self'",
@@ -164,8 +165,21 @@ function relayHelp(req, res) {
   return true;
 }
 
+// Kept face pages come from the app's service worker alone; should one be asked for here,
+// it is an empty sandboxed page, never the app itself.
+const KEPT_PAGE_PATH = /^\/kept-page\//;
+
 const server = createServer((req, res) => {
   if (relayHelp(req, res)) return;
+  if (KEPT_PAGE_PATH.test(req.url ?? '')) {
+    res
+      .writeHead(404, {
+        ...securityHeaders,
+        'Content-Security-Policy': `${securityHeaders['Content-Security-Policy']}; sandbox`,
+      })
+      .end();
+    return;
+  }
   const file = fileFor(req.url ?? '/') ?? join(root, 'index.html');
   if (!existsSync(file)) {
     res

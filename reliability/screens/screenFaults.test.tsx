@@ -205,15 +205,18 @@ describe('the viewer', () => {
       responseID,
     });
 
+  // A platform out of reach leaves the ticket's picture (no face page was kept for it); one
+  // that answers with nonsense leaves the spinner.
   it.each(faults)(
-    '%s: without its faces the spinner stays, and nothing is said',
+    '%s: without its faces the spinner or the picture stays, and nothing is said',
     async (_name, fault) => {
       breakNetwork(fault);
       const r = viewer();
       await pastTheDeadline();
       runs += 1;
       alive(r, 'kovel-view');
-      expect(shows(r, 'kovel-loading')).toBe(true);
+      const unreachable = fault.kind === 'hang' || fault.kind === 'reset';
+      expect(shows(r, unreachable ? 'kovel-kept-picture' : 'kovel-loading')).toBe(true);
       expect(seen.toasts()).toEqual([]);
     },
   );

@@ -1,7 +1,8 @@
-import { useImperativeHandle, useRef } from 'react';
+import { useImperativeHandle, useMemo, useRef } from 'react';
+import { Platform } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { frameAddress, originOf, type WebFrameProps } from './WebFrame.types';
+import { frameAddress, originOf, type WebFrameProps, type WebFrameSource } from './WebFrame.types';
 
 export type {
   WebFrameHandle,
@@ -16,6 +17,26 @@ export type {
 // navigation: outside the whitelist the library hands the address to the phone itself.
 const EVERY_ORIGIN = ['*'];
 
+type NativeSource = { uri: string } | { html: string; baseUrl?: string };
+
+function nativeSource(source: WebFrameSource): NativeSource {
+  if ('uri' in source) return { uri: frameAddress(source.uri) };
+  if ('keptPage' in source) return { html: '' };
+  if (source.baseUrl === undefined) return { html: source.html };
+  const baseUrl = frameAddress(source.baseUrl);
+  return baseUrl === 'about:blank' ? { html: source.html } : { html: source.html, baseUrl };
+}
+
+/**
+ * The address the web view reports, as the page's own. Android loads an HTML text with
+ * loadDataWithBaseURL and no history address, and then names the page "about:blank"
+ * (WebView.getUrl); the page is the one at the base address all the same.
+ */
+function pageAddress(source: NativeSource, url: string): string {
+  if (Platform.OS !== 'android' || !('baseUrl' in source) || !source.baseUrl) return url;
+  return url === 'about:blank' ? source.baseUrl : url;
+}
+
 /** A page inside the app, on react-native-webview. See WebFrame.types.ts. */
 export function WebFrame({
   ref,
@@ -25,13 +46,16 @@ export function WebFrame({
   onLoadEnd,
   onNavigationStateChange,
   onShouldStartLoad,
-  preferCache,
   startInLoadingState,
   renderLoading,
   style,
   testID,
 }: WebFrameProps) {
   const view = useRef<WebView>(null);
+  // The same source, not a copy per render: a new HTML source loads the page again.
+  const key = JSON.stringify(source);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const shown = useMemo(() => nativeSource(source), [key]);
 
   useImperativeHandle(
     ref,
@@ -49,7 +73,7 @@ export function WebFrame({
       ref={view}
       testID={testID}
       style={style}
-      source={'uri' in source ? { uri: frameAddress(source.uri) } : source}
+      source={shown}
       javaScriptEnabled
       injectedJavaScript={injectedJavaScript}
       startInLoadingState={startInLoadingState}
@@ -57,11 +81,13 @@ export function WebFrame({
       onMessage={
         onMessage &&
         ((event) =>
-          onMessage({ data: event.nativeEvent.data, origin: originOf(event.nativeEvent.url) }))
+          onMessage({
+            data: event.nativeEvent.data,
+            origin: originOf(pageAddress(shown, event.nativeEvent.url)),
+          }))
       }
       onLoadEnd={onLoadEnd && (() => onLoadEnd())}
       originWhitelist={onShouldStartLoad ? EVERY_ORIGIN : undefined}
-      cacheMode={preferCache ? 'LOAD_CACHE_ELSE_NETWORK' : undefined}
       onShouldStartLoadWithRequest={
         onShouldStartLoad &&
         ((request) =>
@@ -72,7 +98,7 @@ export function WebFrame({
         onNavigationStateChange &&
         ((state) =>
           onNavigationStateChange({
-            url: state.url,
+            url: pageAddress(shown, state.url),
             loading: state.loading,
             canGoBack: state.canGoBack,
           }))

@@ -2,10 +2,16 @@ import type { ReactElement, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /**
- * What the frame shows: a page at an http(s) address (other schemes load an
- * empty page), or an HTML text.
+ * What the frame shows:
+ * - `{ uri }`: a page at an http(s) address (other schemes load an empty page);
+ * - `{ html }`: an HTML text. With `baseUrl` (phones), the text stands in for the page at
+ *   that http(s) address: it has that page's origin and its relative addresses resolve
+ *   against it. Browsers ignore `baseUrl`;
+ * - `{ keptPage, baseUrl }` (browsers): a page the app kept (src/device/keptPages.web.ts),
+ *   standing in for the page at `baseUrl`. Phones show an empty page.
  */
-export type WebFrameSource = { uri: string } | { html: string };
+export type WebFrameSource =
+  { uri: string } | { html: string; baseUrl?: string } | { keptPage: string; baseUrl: string };
 
 /** A text message posted by the page. */
 export interface WebFrameMessage {
@@ -39,7 +45,9 @@ export interface WebFrameNavigation {
  *
  * Phones (react-native-webview): every prop applies. The page posts messages
  * with `window.ReactNativeWebView.postMessage(text)` and receives
- * `postMessage` as a window "message" event.
+ * `postMessage` as a window "message" event. An HTML text with a `baseUrl`
+ * reports that address as its own (Android's web view names such a page
+ * "about:blank" in places; the frame reads that as the base address).
  *
  * Browsers (an iframe):
  * - `{ uri }` frames load the address; the page posts with
@@ -49,6 +57,12 @@ export interface WebFrameNavigation {
  *   origin.
  * - `{ html }` frames are sandboxed (scripts run, but in an origin of their
  *   own, away from the app's storage); they exchange no messages.
+ * - `{ keptPage }` frames run in an opaque origin of their own too (the worker
+ *   that serves them sandboxes them) and report `baseUrl` as their address.
+ *   Only messages from this frame's window, sent from an opaque origin while
+ *   the frame still shows the kept page, reach `onMessage`, under the origin
+ *   of `baseUrl`; `postMessage` reaches that page only, and nothing once the
+ *   frame has gone to another page.
  * - `injectedJavaScript` and `injectJavaScript` work only for pages of the
  *   app's own origin; a browser does not let a page run script in another
  *   origin, so for other pages they do nothing.
@@ -72,12 +86,6 @@ export interface WebFrameProps {
    * does not tell where it goes; the face frame's sandbox keeps it from leaving).
    */
   onShouldStartLoad?: (request: WebFrameRequest) => boolean;
-  /**
-   * Pages and their files come from the web view's cache whenever it holds them, the
-   * network only for what it lacks (for use without a connection). Android only; iOS and
-   * browsers use their own caches as the pages' headers allow.
-   */
-  preferCache?: boolean;
   /** Show `renderLoading` until the first page has loaded. */
   startInLoadingState?: boolean;
   renderLoading?: () => ReactElement;

@@ -58,16 +58,24 @@ interface FrameState {
   src?: string;
   /** The HTML text showing, when it is not an address. */
   html?: string;
+  /** The kept page showing, and how many of its loads have ended (more than one: it left). */
+  kept?: { page: string; baseUrl: string; loads: number };
   /** Bumped on every load we start, so the iframe is rebuilt even for the same address. */
   generation: number;
   loading: boolean;
 }
 
 function showsAddress(state: FrameState): boolean {
-  return state.html === undefined && state.entries.length > 0;
+  return state.html === undefined && state.kept === undefined && state.entries.length > 0;
+}
+
+/** A kept page is the page it stands in for until its frame goes elsewhere, unseen. */
+function stillKept(state: FrameState): boolean {
+  return state.kept !== undefined && state.kept.loads <= 1;
 }
 
 function currentUrl(state: FrameState): string {
+  if (state.kept) return stillKept(state) ? state.kept.baseUrl : 'about:blank';
   return showsAddress(state) ? state.entries[state.index] : 'about:srcdoc';
 }
 
@@ -84,11 +92,23 @@ function withPage(state: FrameState, address: string): FrameState {
 
 /** Sends the frame to an address. */
 function withAddress(state: FrameState, address: string): FrameState {
-  return { ...withPage(state, address), src: address, html: undefined };
+  return { ...withPage(state, address), src: address, html: undefined, kept: undefined };
 }
 
 function sourceKey(source: WebFrameProps['source']): string {
-  return 'uri' in source ? `uri:${source.uri}` : `html:${source.html}`;
+  if ('uri' in source) return `uri:${source.uri}`;
+  if ('keptPage' in source) return `kept:${source.keptPage} ${source.baseUrl}`;
+  return `html:${source.html}`;
+}
+
+/** The state that shows `source`, from `state`. */
+function showing(state: FrameState, source: WebFrameProps['source']): FrameState {
+  if ('uri' in source) return withAddress(state, absolute(source.uri));
+  if ('keptPage' in source) {
+    const kept = { page: absolute(source.keptPage), baseUrl: source.baseUrl, loads: 0 };
+    return { ...state, html: undefined, src: undefined, kept };
+  }
+  return { ...state, html: source.html, kept: undefined };
 }
 
 /** A page inside the app, in an iframe. See WebFrame.types.ts for what a browser allows. */
@@ -114,17 +134,13 @@ export function WebFrame({
       generation: 0,
       loading: true,
     };
-    return 'uri' in source
-      ? withAddress(empty, absolute(source.uri))
-      : { ...empty, html: source.html };
+    return showing(empty, source);
   });
 
   // A new source is a new page in the same history, as in a phone's web view.
   if (state.sourceKey !== key) {
     const next = { ...state, sourceKey: key, generation: state.generation + 1, loading: true };
-    setState(
-      'uri' in source ? withAddress(next, absolute(source.uri)) : { ...next, html: source.html },
-    );
+    setState(showing(next, source));
   }
 
   // Listeners registered once read the latest state and props from here.
@@ -148,7 +164,15 @@ export function WebFrame({
     const listener = (event: MessageEvent) => {
       const window = frame.current?.contentWindow;
       if (!window || event.source !== window) return;
-      const origin = expectedOrigin(latest.current.state);
+      const now = latest.current.state;
+      if (now.kept) {
+        // The kept page runs in an opaque origin; one of the app's own would mean that the
+        // page came from somewhere other than the worker that sandboxes it.
+        if (!stillKept(now) || event.origin !== 'null' || typeof event.data !== 'string') return;
+        latest.current.onMessage?.({ data: event.data, origin: originOf(now.kept.baseUrl) });
+        return;
+      }
+      const origin = expectedOrigin(now);
       if (!origin || event.origin !== origin) return;
       if (typeof event.data !== 'string') return;
       latest.current.onMessage?.({ data: event.data, origin });
@@ -160,6 +184,7 @@ export function WebFrame({
   const onLoad = () => {
     const { state: before, injectedJavaScript: script, onLoadEnd: loadEnd } = latest.current;
     let after: FrameState = { ...before, loading: false };
+    if (after.kept) after = { ...after, kept: { ...after.kept, loads: after.kept.loads + 1 } };
     // A same-origin page lets us see where it went; keep that in the history.
     const href = reachableDocument(frame.current)?.location?.href;
     if (showsAddress(before) && href && href !== 'about:blank' && href !== currentUrl(before)) {
@@ -197,8 +222,15 @@ export function WebFrame({
         runInFrame(frame.current, code);
       },
       postMessage(data) {
+        const now = latest.current.state;
+        if (now.kept) {
+          // An opaque origin cannot be named: the frame's window takes it, while it holds
+          // the kept page.
+          if (stillKept(now)) frame.current?.contentWindow?.postMessage(data, '*');
+          return;
+        }
         // Addressed to the origin we loaded: a page that went elsewhere gets nothing.
-        const origin = expectedOrigin(latest.current.state);
+        const origin = expectedOrigin(now);
         if (origin) frame.current?.contentWindow?.postMessage(data, origin);
       },
       stopLoading() {
@@ -215,7 +247,18 @@ export function WebFrame({
   const title = testID ?? 'web-frame';
   return (
     <View style={[styles.container, style]} testID={testID}>
-      {state.html === undefined ? (
+      {state.kept ? (
+        // No sandbox attribute: a browser lets no worker serve a sandboxed frame. The
+        // worker sandboxes the page itself (its policy), and serves nothing else here.
+        <iframe
+          key={state.generation}
+          ref={frame}
+          src={state.kept.page}
+          onLoad={onLoad}
+          style={frameStyle}
+          title={title}
+        />
+      ) : state.html === undefined ? (
         <iframe
           key={state.generation}
           ref={frame}

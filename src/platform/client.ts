@@ -1,6 +1,6 @@
 import { jwtDecode } from 'jwt-decode';
 
-import { ApiError, apiErrorFromEnvelope, UNKNOWN_ERROR_MESSAGE } from './apiError';
+import { ApiError, apiErrorFromEnvelope, NetworkError, UNKNOWN_ERROR_MESSAGE } from './apiError';
 import { globalFetch, sendWithDeadline } from './http';
 import {
   DEFAULT_REQUEST_TIMEOUT_MS,
@@ -140,6 +140,27 @@ export class Client {
     );
     if (hasPayload(envelope.payload)) return envelope.payload as T;
     throw apiErrorFromEnvelope(envelope);
+  }
+
+  /**
+   * The text at an address outside the REST interface (a face page and the files it loads),
+   * fetched as a browser would fetch it: without the session's headers, since the address
+   * may be any server's. Fails as requests do when the server cannot be reached; a reply
+   * that is not a success fails as the server's.
+   */
+  async pageText(address: string): Promise<string> {
+    return sendWithDeadline(
+      this.fetchImpl,
+      address,
+      { method: 'GET', headers: {} },
+      this.timeoutMs,
+      async (reply) => {
+        if (reply.status < 200 || reply.status > 299) {
+          throw new NetworkError(`The page answered HTTP ${reply.status}`, 'server');
+        }
+        return reply.text();
+      },
+    );
   }
 
   /**

@@ -6,6 +6,8 @@ export interface HttpReply {
   status: number;
   /** Reads and decodes the body; fails with a `NetworkError` when it is not JSON. */
   json(): Promise<unknown>;
+  /** Reads the body as it stands. */
+  text(): Promise<string>;
 }
 
 /** The global `fetch`, looked up at call time since the app may replace it after start-up. */
@@ -45,15 +47,18 @@ export async function sendWithDeadline<T>(
     } catch (cause) {
       throw failure(cause);
     }
+    const readText = async () => {
+      try {
+        return await response.text();
+      } catch (cause) {
+        throw failure(cause);
+      }
+    };
     const reply: HttpReply = {
       status: response.status,
+      text: readText,
       json: async () => {
-        let text: string;
-        try {
-          text = await response.text();
-        } catch (cause) {
-          throw failure(cause);
-        }
+        const text = await readText();
         try {
           return JSON.parse(text) as unknown;
         } catch (cause) {

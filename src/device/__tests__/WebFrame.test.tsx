@@ -44,6 +44,44 @@ onPhones('WebFrame on phones', () => {
     expect(onMessage.mock.calls).toEqual([[{ data: '{"name":"kovel.init"}', origin: expected }]]);
   });
 
+  it.each<['listener' | 'fallback']>([['listener'], ['fallback']])(
+    'shows an HTML text as the page at its base address (%s bridge)',
+    async (bridge) => {
+      const onMessage = jest.fn();
+      const onNavigationStateChange = jest.fn();
+      const view = await loaded(
+        <WebFrame
+          source={{ html: '<p>kept</p>', baseUrl: 'https://face.example/t' }}
+          onMessage={onMessage}
+          onNavigationStateChange={onNavigationStateChange}
+        />,
+      );
+      expect(view.props.source).toEqual({ html: '<p>kept</p>', baseUrl: 'https://face.example/t' });
+      view.bridge = bridge;
+      act(() => view.post('hi'));
+      expect(onMessage).toHaveBeenCalledWith({ data: 'hi', origin: 'https://face.example' });
+      expect(onNavigationStateChange).toHaveBeenLastCalledWith(
+        expect.objectContaining({ url: 'https://face.example/t' }),
+      );
+    },
+  );
+
+  it.each([
+    [
+      'a base that is no web address',
+      { html: '<p>x</p>', baseUrl: 'javascript:alert(1)' },
+      { html: '<p>x</p>' },
+    ],
+    [
+      'a kept page, which only browsers show',
+      { keptPage: '/kept-page/x', baseUrl: 'https://face.example/t' },
+      { html: '' },
+    ],
+  ])('shows no base for %s', (_case, source, shown) => {
+    render(<WebFrame source={source} />);
+    expect(lastWebView().props.source).toEqual(shown);
+  });
+
   it('passes the handle calls to the web view', () => {
     const ref = createRef<WebFrameHandle>();
     render(<WebFrame ref={ref} source={{ html: '<p>x</p>' }} />);

@@ -120,6 +120,65 @@ inBrowser('WebFrame in the browser', () => {
     expect(postMessage).not.toHaveBeenCalled();
   });
 
+  const KEPT = { keptPage: '/kept-page/abc', baseUrl: FACE };
+  it.each<{ sender: string; make: Sender; delivered: boolean }>([
+    { sender: 'the frame, from an opaque origin', make: (f) => [TEXT, 'null', f], delivered: true },
+    {
+      sender: 'the frame, from the app origin',
+      make: (f) => [TEXT, window.location.origin, f],
+      delivered: false,
+    },
+    {
+      sender: 'the frame, from the face origin',
+      make: (f) => [TEXT, FACE_ORIGIN, f],
+      delivered: false,
+    },
+    { sender: 'another window', make: () => [TEXT, 'null', window], delivered: false },
+    { sender: 'the frame, a non-text message', make: (f) => [{}, 'null', f], delivered: false },
+  ])('kept page: message from $sender: delivered $delivered', async ({ make, delivered }) => {
+    const onMessage = jest.fn();
+    const { iframe } = await renderFrame({ source: KEPT, onMessage });
+    const [data, origin, source] = make(iframe().contentWindow!);
+
+    post(data, origin, source);
+
+    if (delivered) expect(onMessage).toHaveBeenCalledWith({ data, origin: FACE_ORIGIN });
+    else expect(onMessage).not.toHaveBeenCalled();
+  });
+
+  it('stands a kept page in for its address until it goes elsewhere', async () => {
+    const onMessage = jest.fn();
+    const onNavigationStateChange = jest.fn();
+    const { iframe, ref, load } = await renderFrame({
+      source: KEPT,
+      onMessage,
+      onNavigationStateChange,
+    });
+    const postMessage = jest.spyOn(iframe().contentWindow!, 'postMessage');
+    // Served by the app's worker, which sandboxes it: a sandboxed frame it could not serve.
+    expect(iframe().getAttribute('src')).toBe(`${window.location.origin}/kept-page/abc`);
+    expect(iframe().hasAttribute('sandbox')).toBe(false);
+    load();
+    expect(onNavigationStateChange).toHaveBeenLastCalledWith({
+      url: FACE,
+      loading: false,
+      canGoBack: false,
+    });
+    // An opaque origin cannot be named: the frame's window is the one addressed.
+    ref.current!.postMessage('answer');
+    expect(postMessage).toHaveBeenCalledWith('answer', '*');
+
+    // A second load: the page went somewhere else, which is no longer the kept page.
+    load();
+    expect(onNavigationStateChange).toHaveBeenLastCalledWith(
+      expect.objectContaining({ url: 'about:blank' }),
+    );
+    post(TEXT, 'null', iframe().contentWindow);
+    ref.current!.postMessage('again');
+    expect(onMessage).not.toHaveBeenCalled();
+    expect(postMessage).toHaveBeenCalledTimes(1);
+  });
+
   it('goes back through the addresses it was given', async () => {
     const onNavigationStateChange = jest.fn();
     const { iframe, ref, rerender, load } = await renderFrame({ onNavigationStateChange });

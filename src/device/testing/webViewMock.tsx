@@ -18,6 +18,11 @@
 //   so stopping then is too late. Messages go through the messaging module; with the
 //   web-message listener they carry the sending frame's origin, with the fallback bridge
 //   (older WebViews) the main frame's address, whichever frame sent them.
+// - An HTML text (`source.html`): iOS loads it with loadHTMLString under `baseUrl`
+//   (about:blank without one), asked like any first load, and reports that address.
+//   Android loads it with loadDataWithBaseURL and no history address: the document has the
+//   base address (its origin is what the web-message listener reports), but the view
+//   names the page about:blank (WebView.getUrl) in its events and the fallback bridge.
 // Not copied: rendering, scrolling, cookies, file downloads, window opening, the history
 // shim, process termination, redirects, the 250 ms Android time-out itself.
 import { useEffect, useImperativeHandle, useLayoutEffect, useState, type Ref } from 'react';
@@ -44,7 +49,7 @@ type NativeEvent = Record<string, unknown>;
 type Handler = ((event: { nativeEvent: NativeEvent }) => void) | undefined;
 
 interface NativeProps {
-  source?: { uri?: string; html?: string };
+  source?: { uri?: string; html?: string; baseUrl?: string };
   messagingEnabled?: boolean;
   messagingModuleName?: string;
   onLoadingStart?: Handler;
@@ -74,8 +79,10 @@ export interface WebViewDouble {
   calls: WebViewCalls;
   /** The props the library gave the native view. */
   readonly props: NativeProps;
-  /** The address of the page the view shows (the main frame's document). */
+  /** The address the view reports for the page it shows. */
   readonly url: string;
+  /** The address of the main frame's document: `url`, or an HTML text's base address. */
+  readonly documentUrl: string;
   /** Android only: which bridge carries messages ("listener" unless set). */
   bridge: 'listener' | 'fallback';
   /**
@@ -134,6 +141,8 @@ function originOfAddress(url: string): string {
 
 interface Navigation {
   url: string;
+  /** Android: the base address of an HTML text loaded under about:blank. */
+  base?: string;
   cancelled: boolean;
   committed: boolean;
 }
@@ -142,6 +151,8 @@ function makeDouble(initialProps: NativeProps): DoubleWithLoad {
   const propsRef = { current: initialProps };
   const ios = Platform.OS === 'ios';
   let url = '';
+  /** Android: the base address of the HTML text shown, which the view reports as about:blank. */
+  let textBase: string | undefined;
   let title = '';
   let loading = false;
   let history: string[] = [];
@@ -197,15 +208,16 @@ function makeDouble(initialProps: NativeProps): DoubleWithLoad {
     navigation.committed = true;
     if (pending === navigation) pending = undefined;
     url = navigation.url;
+    textBase = navigation.base;
     loading = true;
     history = [...history, navigation.url];
     // Android reports the start from doUpdateVisitedHistory, after the commit.
     if (!ios) propsRef.current.onLoadingStart?.({ nativeEvent: baseEvent() });
   };
 
-  const start = (address: string, subFrame: boolean, navigationType: string) => {
+  const start = (address: string, subFrame: boolean, navigationType: string, base?: string) => {
     if (subFrame) return; // a frame's own loads tell the app nothing
-    const navigation: Navigation = { url: address, cancelled: false, committed: false };
+    const navigation: Navigation = { url: address, base, cancelled: false, committed: false };
     pending = navigation;
     if (ios) {
       loading = true;
@@ -243,6 +255,9 @@ function makeDouble(initialProps: NativeProps): DoubleWithLoad {
     get url() {
       return url;
     },
+    get documentUrl() {
+      return textBase ?? url;
+    },
     bridge: 'listener',
     finishLoad() {
       // A page finishes only once it has committed.
@@ -265,7 +280,7 @@ function makeDouble(initialProps: NativeProps): DoubleWithLoad {
     },
     post(data, options = {}) {
       if (!propsRef.current.messagingEnabled) return;
-      const frameUrl = options.frameUrl ?? url;
+      const frameUrl = options.frameUrl ?? double.documentUrl;
       if (ios) {
         propsRef.current.onMessage?.({ nativeEvent: { ...baseEvent(), data, url: frameUrl } });
         return;
@@ -277,7 +292,14 @@ function makeDouble(initialProps: NativeProps): DoubleWithLoad {
 
   /** The first load, from the source prop. */
   const load = () => {
-    const address = propsRef.current.source?.uri ?? 'about:blank';
+    const source = propsRef.current.source;
+    if (source?.html !== undefined && !ios) {
+      // loadDataWithBaseURL: committed without being asked, reported as about:blank.
+      start('about:blank', false, 'other', source.baseUrl || undefined);
+      return;
+    }
+    const address =
+      source?.uri ?? (source?.html !== undefined ? source.baseUrl : undefined) ?? 'about:blank';
     if (ios) {
       double.navigate(address, { navigationType: 'other' });
       return;

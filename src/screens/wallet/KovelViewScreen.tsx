@@ -1,5 +1,6 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { useFocusEffect } from '@react-navigation/native';
+import { Image } from 'expo-image';
 import React, { useCallback, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,9 +10,8 @@ import { useServices } from '../../core/services';
 import { addBackKeyHandler } from '../../device/backKey';
 import { WebFrame } from '../../device/WebFrame';
 import { colours } from '../../lib/theme';
-import { isKovelRecord, type KovelRecord } from '../../platform';
+import { displayTitle, isKovelRecord, type KovelRecord } from '../../platform';
 
-import { useOffline } from './offline/connection';
 import { KovelViewHeader } from './viewer/KovelViewHeader';
 import { useFaceBridge } from './viewer/useFaceBridge';
 
@@ -41,7 +41,6 @@ export function KovelViewScreen({ route }: SceneProps<'kovelView'>) {
 
 function KovelView({ kovel }: { kovel: KovelRecord }) {
   const { body, frame, frameProps } = useFaceBridge(kovel);
-  const offline = useOffline();
   const { arrivals } = useServices();
 
   // Whatever way the viewer goes, a viewer that an arrival opened is no longer showing.
@@ -78,9 +77,28 @@ function KovelView({ kovel }: { kovel: KovelRecord }) {
         style={styles.frame}
         startInLoadingState
         renderLoading={() => <Spinner />}
-        preferCache={offline}
         {...frameProps}
         testID="kovel-face"
+      />
+    );
+  } else if (body.kind === 'kept') {
+    content = (
+      <WebFrame
+        ref={frame}
+        source={body.source}
+        style={styles.frame}
+        {...frameProps}
+        testID="kovel-kept-face"
+      />
+    );
+  } else if (body.kind === 'picture') {
+    content = (
+      <Image
+        source={{ uri: body.address }}
+        style={styles.frame}
+        contentFit="contain"
+        accessibilityLabel={displayTitle(kovel)}
+        testID="kovel-kept-picture"
       />
     );
   } else {

@@ -27,6 +27,7 @@ import { AppHeader } from '../common/AppHeader';
 import { RefreshControl } from '../common/RefreshControl';
 
 import { isUnreachable, noteReachable } from './offline/connection';
+import { forgetOfflineWallet } from './offline/forget';
 import { keepWallet, keptWallet, pictureCacheKey } from './offline/keptWallet';
 import { OfflineBanner } from './offline/OfflineBanner';
 import { prepareWallet } from './walletInventory';
@@ -150,11 +151,11 @@ export function WalletScreen({ route }: SceneProps<'wallet'>) {
     (error: unknown) => {
       if (isUnreachable(error)) return showKept();
       // A session the platform refuses keeps nothing for the next person.
-      if (isSessionRefused(error)) void kept.erase();
+      if (isSessionRefused(error)) void forgetOfflineWallet(keyValueStore);
       // otherwise the list stays as it was
       return undefined;
     },
-    [kept, showKept],
+    [keyValueStore, showKept],
   );
 
   /** Resolves once the user is known and the channel and inventory requests are on their way. */

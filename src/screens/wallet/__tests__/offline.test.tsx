@@ -4,8 +4,10 @@ import { provideTestApp } from '../../../../jest/appHarness';
 import { confirmDialog } from '../../../device/confirmDialog';
 import { keptRecordsIn } from '../../../device/keptRecords';
 import { createKeyValueStore, type KeyValueStore } from '../../../device/keyValueStore';
+import { fileSystem } from '../../../device/testing/fileSystemDouble';
 import { lastWebView } from '../../../device/testing/webViewMock';
 import { setLanguage, t } from '../../../i18n';
+import { displayTitle } from '../../../platform';
 import { REFUSALS } from '../bridge';
 import { noteReachable } from '../offline/connection';
 import { forgetOfflineWallet } from '../offline/forget';
@@ -30,6 +32,12 @@ import {
 } from './support';
 
 jest.mock('../../../device/confirmDialog', () => ({ confirmDialog: jest.fn() }));
+jest.mock(
+  'expo-file-system',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../../../device/testing/fileSystemDouble').fileSystemModule,
+);
 jest.mock('../../../device/imagePrefetch', () => ({
   prefetchImage: async () => undefined,
   clearPictureCache: jest.fn(async () => undefined),
@@ -41,6 +49,7 @@ const actors: Actor[] = [];
 beforeAll(() => setLanguage('es'));
 afterEach(() => {
   lib.cleanup?.();
+  fileSystem.reset();
   network.down = false;
   noteReachable(true);
 });
@@ -71,9 +80,11 @@ onPhones('the wallet without a connection', () => {
     const second = await sendTicketTo(ana);
     let { r, store } = await start(ana);
     await waitFor(() => r.getByTestId(`wallet-ticket-${second.id}`));
-    // Opened once with a connection, so that its face is kept.
+    // Opened once with a connection, so that its face is kept, page and all.
     press(r.getByTestId(`wallet-ticket-${first.id}`));
     await waitFor(() => r.getByTestId('kovel-face'));
+    const faceAddress = lastWebView().props.source!.uri!;
+    await waitFor(() => expect(fileSystem.files.size).toBe(1));
     lib.cleanup();
 
     network.down = true;
@@ -86,11 +97,16 @@ onPhones('the wallet without a connection', () => {
     expect(r.getByTestId(`wallet-picture-${first.id}`)).toBeTruthy();
     expect(r.getByTestId(`wallet-picture-${second.id}`)).toBeTruthy();
 
-    // The ticket opens with its last face, and the bridge answers from what is kept.
+    // The ticket opens with its last face, which keeps its own origin, and the bridge
+    // answers from what is kept.
     press(r.getByTestId(`wallet-ticket-${first.id}`));
-    await waitFor(() => r.getByTestId('kovel-face'));
+    await waitFor(() => r.getByTestId('kovel-kept-face'));
     const page = phoneFace(lastWebView(), lib.act);
-    expect(page.view.props.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
+    expect(page.view.props.source).toEqual({ html: expect.any(String), baseUrl: faceAddress });
+    const html = page.view.props.source!.html!;
+    // Its scripts and styles are written in: nothing is left to fetch.
+    expect(html).toContain('window.KovelBridge');
+    expect(html).not.toMatch(/<script[^>]*\ssrc=|<link[^>]*stylesheet/i);
     page.load();
     const answers = () => page.pages.flatMap(answersOf);
     await waitFor(() => expect(answers().map(([name]) => name)).toContain('kovel.init-complete'));
@@ -142,6 +158,25 @@ onPhones('the wallet without a connection', () => {
     ({ r } = await start(ana));
     await waitFor(() => expect(r.getByText(t('wallet_wallet.offline_nothing_kept'))).toBeTruthy());
     expect(r.queryByTestId(`wallet-ticket-${ticket.id}`)).toBeNull();
+  });
+
+  it('shows the picture of a ticket whose face page could not be kept', async () => {
+    const ana = await owner();
+    const ticket = await ownTicket(ana);
+    // The phone's storage fails: the face page is not kept, and nothing else breaks.
+    fileSystem.broken = true;
+    let { r } = await start(ana);
+    press(await waitFor(() => r.getByTestId(`wallet-ticket-${ticket.id}`)));
+    await waitFor(() => r.getByTestId('kovel-face'));
+    await settle(200);
+    lib.cleanup();
+
+    network.down = true;
+    ({ r } = await start(ana));
+    press(await waitFor(() => r.getByTestId(`wallet-ticket-${ticket.id}`)));
+    await waitFor(() => r.getByTestId('kovel-kept-picture'));
+    expect(r.queryByTestId('kovel-kept-face')).toBeNull();
+    expect(r.getByText(displayTitle(ticket))).toBeTruthy();
   });
 
   it('without the encrypted store keeps nothing, and nothing breaks', async () => {

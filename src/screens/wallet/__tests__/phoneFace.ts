@@ -36,16 +36,17 @@ type Act = (step: () => void) => void;
  * reaches the app, as on a phone; tests that only read the scripts may leave it out.
  */
 export function phoneFace(view: WebViewDouble, act: Act, forwardInjected = true): PhoneFace {
-  const address = view.props.source?.uri ?? '';
+  // An HTML text stands in for the page at its base address.
+  const address = view.props.source?.uri ?? view.props.source?.baseUrl ?? '';
   const pages: FakePage[] = [];
   let shownUrl: string | undefined;
   let loaded = false;
 
   const post = (text: string) => act(() => view.post(text));
   const current = (): FakePage => {
-    if (view.url !== shownUrl || pages.length === 0) {
-      shownUrl = view.url;
-      const page = fakePage(originOf(view.url) || 'null');
+    if (view.documentUrl !== shownUrl || pages.length === 0) {
+      shownUrl = view.documentUrl;
+      const page = fakePage(originOf(view.documentUrl) || 'null');
       page.window.ReactNativeWebView = {
         postMessage: (text: string) => {
           page.posted.push(text);

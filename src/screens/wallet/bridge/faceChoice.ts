@@ -1,6 +1,6 @@
 // Which face a ticket shows and what the viewer's body holds: the face page, or only the
 // ticket's picture; and where a face page may go.
-import { originOf } from '../../../device/WebFrame.types';
+import { originOf, type WebFrameSource } from '../../../device/WebFrame.types';
 import { isSafeExternalAddress } from '../../../lib/addresses';
 import { isRecord, resourcesOf, textField, type Json } from '../../../platform';
 
@@ -50,6 +50,10 @@ export function faceResourceAddress(kovel: Json, faceResources: readonly string[
 export type FaceBody =
   | { kind: 'image'; html: string }
   | { kind: 'page'; address: string; origin: string }
+  /** Without a connection: the face page as it was kept, standing in for its address. */
+  | { kind: 'kept'; source: WebFrameSource; origin: string }
+  /** Without a connection, and no page kept: the ticket's picture. */
+  | { kind: 'picture'; address: string }
   | { kind: 'none' };
 
 /**

@@ -1,12 +1,9 @@
 // Whether the platform could be reached at the last try, as the wallet and the viewer
 // found it: the wallet's load sets it, every screen that needs the platform reads it, so
 // that an action is refused at once instead of waiting for its deadline.
-import { useSyncExternalStore } from 'react';
-
 import { failureKind } from '../../../platform';
 
 let offline = false;
-const listeners = new Set<() => void>();
 
 /** A failure that says the platform could not be reached (no connection, or too slow). */
 export function isUnreachable(error: unknown): boolean {
@@ -15,21 +12,9 @@ export function isUnreachable(error: unknown): boolean {
 }
 
 export function noteReachable(reachable: boolean): void {
-  if (offline === !reachable) return;
   offline = !reachable;
-  for (const listener of listeners) listener();
 }
 
 export function isOffline(): boolean {
   return offline;
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-/** The screen draws again when the platform is lost or found. */
-export function useOffline(): boolean {
-  return useSyncExternalStore(subscribe, isOffline, isOffline);
 }

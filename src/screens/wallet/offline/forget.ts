@@ -1,3 +1,4 @@
+import { keptPages } from '../../../device/keptPages';
 import { keptRecordsIn } from '../../../device/keptRecords';
 import { forgetPictures } from '../../../device/pictureCache';
 
@@ -5,8 +6,8 @@ import { noteReachable } from './connection';
 
 import type { KeyValueStore } from '../../../device/keyValueStore';
 
-/** Erases the kept wallet, the faces kept with it and the cached pictures. */
+/** Erases the kept wallet, the faces kept with it, their pages and the cached pictures. */
 export async function forgetOfflineWallet(store: KeyValueStore): Promise<void> {
   noteReachable(true);
-  await Promise.all([keptRecordsIn(store).erase(), forgetPictures()]);
+  await Promise.all([keptRecordsIn(store).erase(), keptPages.erase(), forgetPictures()]);
 }

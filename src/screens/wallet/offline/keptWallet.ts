@@ -59,6 +59,11 @@ export async function keptWallet(records: KeptRecords): Promise<KeptWallet | und
   };
 }
 
+/** The name a ticket's face page is kept under: the ticket's and the page's own. */
+export function keptPageKey(kovelId: string, address: string): string {
+  return `${kovelId}\n${address}`;
+}
+
 /** Keeps the face a ticket was last shown with. */
 export async function keepFace(records: KeptRecords, kovelId: string, face: FaceChoice) {
   await records.write(faceName(kovelId), JSON.stringify(face));

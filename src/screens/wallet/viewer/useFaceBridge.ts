@@ -6,11 +6,13 @@ import { SceneRouter } from '../../../core/sceneRouter';
 import { useServices } from '../../../core/services';
 import { confirmDialog } from '../../../device/confirmDialog';
 import { openNewContactForm } from '../../../device/contactForm';
+import { keptPages } from '../../../device/keptPages';
 import { keptRecordsIn } from '../../../device/keptRecords';
 import { openExternal } from '../../../device/linking';
 import { pickPhoto } from '../../../device/photoPicker';
 import { originOf } from '../../../device/WebFrame.types';
 import { t } from '../../../i18n';
+import { isSafeExternalAddress } from '../../../lib/addresses';
 import { displayTitle, isKovelRecord, type Json, type KovelRecord } from '../../../platform';
 import {
   checkAction,
@@ -32,9 +34,11 @@ import {
 } from '../bridge';
 import { createFaceChannel } from '../faceChannel';
 import { isOffline, isUnreachable, noteReachable } from '../offline/connection';
-import { keepFace, keptFace, keptWallet } from '../offline/keptWallet';
+import { buildFaceSnapshot } from '../offline/faceSnapshot';
+import { keepFace, keptFace, keptPageKey, keptWallet } from '../offline/keptWallet';
 import { showNeedsConnection } from '../offline/needsConnection';
 import { describeRequester } from '../requester';
+import { activatedImage } from '../walletInventory';
 
 import {
   confirmationMessage,
@@ -84,6 +88,8 @@ export function useFaceBridge(kovel: KovelRecord): FaceBridge {
   const sign = useCallback((address: string) => qn.UserManager.encodeAssetProvider(address), [qn]);
   const [face, setFace] = useState<FaceChoice | undefined>(undefined);
   const [pictureAddress, setPictureAddress] = useState('');
+  /** Without a connection: what shows instead of the live face. */
+  const [offlineBody, setOfflineBody] = useState<FaceBody | undefined>(undefined);
   const frame = useRef<WebFrameHandle>(null);
   const [faceChannel] = useState(createFaceChannel);
   const mounted = useRef(true);
@@ -104,6 +110,38 @@ export function useFaceBridge(kovel: KovelRecord): FaceBridge {
     /** The picture of the chosen face, signed (used by the native image face). */
     const getImage = (chosen: FaceChoice) =>
       setPictureAddress(sign(faceResourceAddress(kovel, chosen.resources)));
+    /**
+     * The face page as it shows now, kept whole for a time without connection. Each open
+     * replaces it; one that cannot be kept whole leaves the last one.
+     */
+    const keepPage = async (address: string) => {
+      try {
+        const fetchText = (at: string) => qn.client.pageText(at);
+        const html = await buildFaceSnapshot(await fetchText(address), address, fetchText);
+        // Kept even when the viewer has gone meanwhile: the ticket was opened.
+        await keptPages.keep(keptPageKey(kovel.id, address), address, html);
+      } catch {
+        // the last kept page stays
+      }
+    };
+    /** Without a connection: the page this ticket last showed, else its picture. */
+    const showOffline = async () => {
+      const chosen = await keptFace(kept, kovel.id);
+      const address = chosen?.displayUrl;
+      const page =
+        address !== undefined && isSafeExternalAddress(address)
+          ? await keptPages.shown(keptPageKey(kovel.id, address))
+          : undefined;
+      if (page && address) {
+        if (live) setOfflineBody({ kind: 'kept', source: page, origin: originOf(address) });
+        return;
+      }
+      const picture = (await keptWallet(kept))?.addresses.get(kovel.id);
+      const signed = picture ?? sign(activatedImage(kovel) ?? '');
+      if (live && isSafeExternalAddress(signed)) {
+        setOfflineBody({ kind: 'picture', address: signed });
+      }
+    };
     /** The object's faces; the last one that qualifies is shown. */
     const getFaces = async () => {
       let chosen: FaceChoice | undefined;
@@ -111,11 +149,12 @@ export function useFaceBridge(kovel: KovelRecord): FaceBridge {
         chosen = chooseFace((await qn.Kovels.getUserKovels([kovel.id]))?.faces);
         noteReachable(true);
         if (chosen) void keepFace(kept, kovel.id, chosen);
+        if (chosen && isSafeExternalAddress(chosen.displayUrl)) void keepPage(chosen.displayUrl);
       } catch (error) {
-        // Without a connection the face this ticket last showed, if it ever showed one.
         if (!isUnreachable(error)) return; // no face: the spinner stays
         noteReachable(false);
-        chosen = await keptFace(kept, kovel.id);
+        await showOffline();
+        return;
       }
       if (!live || !chosen) return;
       setFace(chosen);
@@ -127,8 +166,11 @@ export function useFaceBridge(kovel: KovelRecord): FaceBridge {
     };
   }, [kept, kovel, qn, sign]);
 
-  const body = useMemo(() => faceBody(face?.displayUrl, pictureAddress), [face, pictureAddress]);
-  const faceOrigin = body.kind === 'page' ? body.origin : '';
+  const body = useMemo(
+    () => offlineBody ?? faceBody(face?.displayUrl, pictureAddress),
+    [offlineBody, face, pictureAddress],
+  );
+  const faceOrigin = body.kind === 'page' || body.kind === 'kept' ? body.origin : '';
 
   /** Delivers an answer, only while the viewer shows and the page is on the face's origin. */
   const deliver = useCallback(
