@@ -9,6 +9,7 @@ import { reportFigures } from '../node/support/figures';
 
 import { FaultProxy, isWeb, testEnv } from './support';
 
+import type { Arrivals } from '../../src/shell/arrivals';
 import type { FirstScene } from '../../src/shell/startup';
 
 /** The deadline of every request the app sends here. */
@@ -213,6 +214,8 @@ async function launch(
     sceneAtHide: mockSeen.sceneAtHide,
   };
   r.unmount();
+  // A start that failed keeps retrying on the process's own timers, past the end of the file.
+  (services.arrivals as Arrivals).stop();
   services.qn.WebSockets.close();
   return result;
 }
