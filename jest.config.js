@@ -30,9 +30,9 @@ const screenProject = (platform) => ({
   testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
   setupFiles: ['<rootDir>/jest/setupScreens.ts'],
   setupFilesAfterEnv: [
-    platform === 'web'
-      ? '<rootDir>/jest/waitDeadline.dom.ts'
-      : '<rootDir>/jest/waitDeadline.native.ts',
+    ...(platform === 'web'
+      ? ['<rootDir>/jest/waitDeadline.dom.ts', '<rootDir>/jest/matchers.dom.ts']
+      : ['<rootDir>/jest/waitDeadline.native.ts']),
     '<rootDir>/jest/closeChannels.ts',
   ],
   // the browser's WOFF2 fonts are assets like the preset's TTF ones

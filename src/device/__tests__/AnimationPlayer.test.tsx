@@ -110,6 +110,6 @@ onWeb('the animation player in a browser', () => {
     const second = lib.render(<AnimationPlayer source={DOC} width={10} height={10} />);
     await settle();
     expect(loader).toHaveBeenCalledTimes(2);
-    expect(second.getByTestId('player')).toBeTruthy();
+    expect(second.getByTestId('player')).toBeOnTheScreen();
   });
 });

@@ -123,7 +123,7 @@ onPhones('WebFrame on phones', () => {
       loading: false,
       canGoBack: true,
     });
-    expect(screen.getByTestId('web-view')).toBeTruthy();
+    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
   });
 
   it('puts every navigation to its rule, and nothing it refuses opens or loads', async () => {

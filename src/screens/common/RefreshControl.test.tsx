@@ -90,13 +90,13 @@ inBrowser('refreshing a list in the browser', () => {
     expect(r.queryByTestId('wallet-refresh-pull')).toBeNull();
     touch.start(row, 100);
     touch.move(row, 160);
-    expect(r.getByTestId('wallet-refresh-pull')).toBeTruthy();
+    expect(r.getByTestId('wallet-refresh-pull')).toBeOnTheScreen();
     touch.end(row);
     expect(r.queryByTestId('wallet-refresh-pull')).toBeNull();
 
     const busy = renderList(jest.fn(), true);
     expect(busy.getAllByTestId('wallet-refresh-pull')).toHaveLength(1);
-    expect(busy.getByRole('progressbar')).toBeTruthy();
+    expect(busy.getByRole('progressbar')).toBeOnTheScreen();
   });
 
   it('a mouse gets a named button, busy and inert while refreshing', () => {

@@ -83,7 +83,7 @@ describe('ElevatedView', () => {
       </ElevatedView>,
     );
     const el = r.getByTestId('ev');
-    expect(r.getByText('inside')).toBeTruthy();
+    expect(r.getByText('inside')).toBeOnTheScreen();
     if (isWeb) {
       expect(el.getAttribute('aria-label')).toBe('header');
       // Opacity and offset survive the partial override.
@@ -130,7 +130,7 @@ describe('KeyboardPaddedView', () => {
         <Text>form</Text>
       </KeyboardPaddedView>,
     );
-    expect(r.getByText('form')).toBeTruthy();
+    expect(r.getByText('form')).toBeOnTheScreen();
     const el = r.getByTestId('kpv');
     const s = isWeb ? el.style : nativeStyle(el);
     expect(s.backgroundColor).toBe(isWeb ? 'rgb(0, 0, 255)' : 'blue');
@@ -160,7 +160,7 @@ describe('LoadingOverlay', () => {
       const r = render(<LoadingOverlay visible />);
       const modal = r.UNSAFE_getByType(Modal);
       act(() => modal.props.onRequestClose());
-      expect(r.getByTestId('loading-overlay')).toBeTruthy();
+      expect(r.getByTestId('loading-overlay')).toBeOnTheScreen();
       expect(modal.props.transparent).toBe(true);
     });
   }
@@ -168,7 +168,7 @@ describe('LoadingOverlay', () => {
 
 describe('PlaceholderScreen', () => {
   it('shows its fixed text with both blanks', () => {
-    expect(render(<PlaceholderScreen />).getByText(' textInComponent ', exact)).toBeTruthy();
+    expect(render(<PlaceholderScreen />).getByText(' textInComponent ', exact)).toBeOnTheScreen();
   });
 });
 
@@ -288,8 +288,8 @@ describe('toasts', () => {
     const r = render(<ToastHost />);
     act(() => showFailure({ code: 2572, message: 'Invalid phone number', httpStatus: 400 }));
     expect(dismiss).toHaveBeenCalledTimes(1);
-    expect(r.getByText('Número de teléfono inválido')).toBeTruthy();
-    expect(r.getByText('Ok')).toBeTruthy();
+    expect(r.getByText('Número de teléfono inválido')).toBeOnTheScreen();
+    expect(r.getByText('Ok')).toBeOnTheScreen();
     expect(shown).toHaveBeenCalledWith(
       expect.objectContaining({ visibilityTime: 3000, autoHide: true, type: 'error' }),
     );
@@ -298,7 +298,7 @@ describe('toasts', () => {
   it('showFailure falls back to the message when the code has no Spanish text', () => {
     const r = render(<ToastHost />);
     act(() => showFailure({ code: 404, message: 'Not Found' }));
-    expect(r.getByText('Not Found')).toBeTruthy();
+    expect(r.getByText('Not Found')).toBeOnTheScreen();
   });
 
   it('showToast shows its own button text and duration, and any type renders', () => {
@@ -307,12 +307,12 @@ describe('toasts', () => {
     act(() =>
       showToast({ text: 'Boletos cerca', type: 'danger', buttonText: 'Vale', durationMs: 1200 }),
     );
-    expect(r.getByText('Boletos cerca')).toBeTruthy();
-    expect(r.getByText('Vale')).toBeTruthy();
+    expect(r.getByText('Boletos cerca')).toBeOnTheScreen();
+    expect(r.getByText('Vale')).toBeOnTheScreen();
     expect(shown).toHaveBeenLastCalledWith(expect.objectContaining({ visibilityTime: 1200 }));
     act(() => showToast({ text: 'Odd type', type: 'bogus' as never }));
-    expect(r.getByText('Odd type')).toBeTruthy();
-    expect(r.getByText('Ok')).toBeTruthy();
+    expect(r.getByText('Odd type')).toBeOnTheScreen();
+    expect(r.getByText('Ok')).toBeOnTheScreen();
   });
 
   it('the button hides the toast', () => {
@@ -358,7 +358,7 @@ describe('toasts', () => {
         await shareInvitation();
       });
       expect(shareText).toHaveBeenLastCalledWith(t('custom_header.message'));
-      if (key) expect(r.getByText(t(key))).toBeTruthy();
+      if (key) expect(r.getByText(t(key))).toBeOnTheScreen();
       else expect(shown).not.toHaveBeenCalled();
       r.unmount();
     }

@@ -22,7 +22,7 @@ onPhones('a scene whose code loads when it is shown', () => {
     const Scene = scene.component;
     render(<Scene name="Ana" />);
     // preloaded: the screen shows at once, without the spinner
-    expect(screen.getByText('Hola, Ana')).toBeTruthy();
+    expect(screen.getByText('Hola, Ana')).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(1);
   });
 
@@ -36,13 +36,13 @@ onPhones('a scene whose code loads when it is shown', () => {
     const Scene = lazyScreen(load, (m) => m.Greeting).component;
     render(<Scene name="Luis" />);
     await act(async () => {});
-    expect(screen.getByTestId('scene-loading')).toBeTruthy();
+    expect(screen.getByTestId('scene-loading')).toBeOnTheScreen();
     expect(screen.queryByText('Hola, Luis')).toBeNull();
 
     await act(async () => {
       jest.advanceTimersByTime(LAZY_RETRY_MS);
     });
-    expect(await screen.findByText('Hola, Luis')).toBeTruthy();
+    expect(await screen.findByText('Hola, Luis')).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(2);
     expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('network down'));
   });

@@ -101,14 +101,14 @@ onAndroid('the Huawei map', () => {
     const p = props({ hasPermission: undefined });
     const view = renderView(p);
     await settle();
-    expect(view.getByTestId('alt-map-loading')).toBeTruthy();
+    expect(view.getByTestId('alt-map-loading')).toBeOnTheScreen();
     view.update({ ...p, hasPermission: false });
     await settle();
-    expect(view.getByTestId('alt-map-loading')).toBeTruthy();
+    expect(view.getByTestId('alt-map-loading')).toBeOnTheScreen();
     expect(fused.getLocationAvailability).not.toHaveBeenCalled();
 
     view.update({ ...p, hasPermission: true });
-    await waitFor(() => expect(view.getByTestId('alt-map-view')).toBeTruthy());
+    await waitFor(() => expect(view.getByTestId('alt-map-view')).toBeOnTheScreen());
     expect(p.onUserLocationChange).toHaveBeenCalledTimes(1);
     expect(p.onUserLocationChange).toHaveBeenCalledWith({
       latitude: 19.4,
@@ -130,10 +130,10 @@ onAndroid('the Huawei map', () => {
     fused.getLocationAvailability.mockImplementation(answer);
     const p = props();
     const view = renderView(p);
-    await waitFor(() => expect(view.getByTestId('enable-location-dialog')).toBeTruthy());
+    await waitFor(() => expect(view.getByTestId('enable-location-dialog')).toBeOnTheScreen());
     expect(
       view.getByText('Para poder recoger objetos necesitas habilitar tu ubicación'),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     await settle(100);
     view.update({ ...p, kovels: [ticket('a', [PICTURE])] });
     await settle(100);
@@ -153,14 +153,14 @@ onAndroid('the Huawei map', () => {
 
     fused.getLocationAvailability.mockImplementation(async () => ({ isLocationAvailable: true }));
     comeBack();
-    await waitFor(() => expect(view.getByTestId('alt-map-view')).toBeTruthy());
+    await waitFor(() => expect(view.getByTestId('alt-map-view')).toBeOnTheScreen());
     expect(p.onUserLocationChange).toHaveBeenCalledTimes(1);
   });
 
   it('reports the visible corners each time the camera comes to rest', async () => {
     const p = props();
     const view = renderView(p);
-    await waitFor(() => expect(view.getByTestId('alt-map-view')).toBeTruthy());
+    await waitFor(() => expect(view.getByTestId('alt-map-view')).toBeOnTheScreen());
     hmsState.info = {
       visibleRegion: {
         latLngBounds: {
@@ -217,7 +217,7 @@ onAndroid('the Huawei map following the position', () => {
   it('follows the position while the map shows, and stops when it goes', async () => {
     const p = props();
     const view = renderView(p);
-    await waitFor(() => expect(view.getByTestId('alt-map-view')).toBeTruthy());
+    await waitFor(() => expect(view.getByTestId('alt-map-view')).toBeOnTheScreen());
     await waitFor(() => expect(fused.requestLocationUpdatesWithCallback).toHaveBeenCalledTimes(1));
     expect(fused.requestLocationUpdatesWithCallback).toHaveBeenCalledWith({
       priority: 100,
@@ -243,7 +243,7 @@ onAndroid('the Huawei map following the position', () => {
     hmsState.last = null;
     const p = props();
     const view = renderView(p);
-    await waitFor(() => expect(view.getByTestId('alt-map-view')).toBeTruthy());
+    await waitFor(() => expect(view.getByTestId('alt-map-view')).toBeOnTheScreen());
     expect(view.queryByTestId('enable-location-dialog')).toBeNull();
     expect(p.onUserLocationChange).not.toHaveBeenCalled();
     await waitFor(() => expect(fused.requestLocationUpdatesWithCallback).toHaveBeenCalled());
@@ -271,10 +271,10 @@ onAndroid('the map screen on a phone with Huawei services', () => {
     await publish(user);
     const screen = renderScreen();
     await settle();
-    expect(screen.getByTestId('map-view')).toBeTruthy();
+    expect(screen.getByTestId('map-view')).toBeOnTheScreen();
 
     await lib.act(async () => answer(true));
-    await waitFor(() => expect(screen.getByTestId('alt-map-view')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('alt-map-view')).toBeOnTheScreen());
     // No location enabler on these phones: the Huawei map has its own dialog.
     expect(location.offerLocationEnabler).not.toHaveBeenCalled();
 
@@ -289,7 +289,7 @@ onAndroid('the map screen on a phone with Huawei services', () => {
     };
     await lib.act(async () => hmsState.map.props.onCameraIdle({ nativeEvent: {} }));
     await waitFor(() =>
-      expect(screen.getByTestId('map-marker-seed-zocalo-concierto')).toBeTruthy(),
+      expect(screen.getByTestId('map-marker-seed-zocalo-concierto')).toBeOnTheScreen(),
     );
     expect(discoveries(user)[0]).toEqual({
       bottom_left: { lat: CENTRE.latitude - 0.01, lon: CENTRE.longitude - 0.02 },
@@ -303,13 +303,13 @@ onAndroid('the map screen on a phone with Huawei services', () => {
       .kovels as any[];
     const [longitude, latitude] = concert['Kovel::KovelType'].geo_pos.coordinates;
     press(screen.getByTestId('map-marker-seed-zocalo-concierto'), { stopPropagation: () => {} });
-    await waitFor(() => expect(screen.getByTestId('ticket-card-button')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('ticket-card-button')).toBeOnTheScreen());
     expect(screen.queryByText('Recoger')).toBeNull();
     press(screen.getByTestId('ticket-card-backdrop'));
     await waitFor(() => expect(screen.queryByTestId('ticket-card')).toBeNull());
     lib.act(() => emitLocation({ latitude, longitude, accuracy: 5 }));
     press(screen.getByTestId('map-marker-seed-zocalo-concierto'), { stopPropagation: () => {} });
-    await waitFor(() => expect(screen.getByText('Recoger')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Recoger')).toBeOnTheScreen());
   });
 
   it('asks for the permission with its rationale and offers the enabler on other phones', async () => {
@@ -335,6 +335,6 @@ onAndroid('the map screen on a phone with Huawei services', () => {
     await waitFor(() => expect(location.requestFineLocation).toHaveBeenCalled());
     await settle(100);
     expect(location.offerLocationEnabler).not.toHaveBeenCalled();
-    expect(screen.getByTestId('map-view')).toBeTruthy();
+    expect(screen.getByTestId('map-view')).toBeOnTheScreen();
   });
 });

@@ -94,7 +94,7 @@ describe('the ticket card', () => {
     if (getNear) {
       const sentence = 'Dirígete físicamente al lugar señalado en el mapa.';
       if (isWeb) expect(screen.getByTestId('ticket-card-get-near').textContent).toBe(sentence);
-      else expect(screen.getByText(sentence)).toBeTruthy();
+      else expect(screen.getByText(sentence)).toBeOnTheScreen();
     }
   });
 
@@ -114,11 +114,11 @@ describe('the ticket card', () => {
     const { screen, map } = await openMap();
     map.reportPosition(metresAway(10));
     map.tapMarker('seed-zocalo-concierto');
-    await waitFor(() => expect(screen.getByTestId('ticket-card')).toBeTruthy());
-    expect(screen.getByText('Rock & Pop en el Zócalo')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('ticket-card')).toBeOnTheScreen());
+    expect(screen.getByText('Rock & Pop en el Zócalo')).toBeOnTheScreen();
     expect(
       screen.getByText('Concierto gratuito en la plaza. Organiza Tarnel & amigos.'),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
   });
 
   it('opens nothing before the first own position, and keeps the tap from the map', async () => {
@@ -134,14 +134,14 @@ describe('the ticket card', () => {
     map.zoomInOn(jazzAt);
     await waitFor(() => expect(map.markerIds()).toContain(JAZZ));
     map.tapMarker(JAZZ);
-    await waitFor(() => expect(screen.getByTestId('ticket-card')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('ticket-card')).toBeOnTheScreen());
   });
 
   it('keeps the distance measured at the tap while the user walks', async () => {
     const { screen, map } = await openMap();
     map.reportPosition(metresAway(740));
     map.tapMarker(JAZZ);
-    await waitFor(() => expect(screen.getByTestId('ticket-card-get-near')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('ticket-card-get-near')).toBeOnTheScreen());
     map.reportPosition(metresAway(10));
     await settle();
     expect(screen.queryByText('Recoger')).toBeNull();
@@ -151,7 +151,7 @@ describe('the ticket card', () => {
     const { screen, map } = await openMap();
     map.reportPosition({ ...metresAway(740), accuracy: 10 });
     map.tapMarker(JAZZ);
-    await waitFor(() => expect(screen.getByText('A 740 m de ti')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('A 740 m de ti')).toBeOnTheScreen());
     expect(screen.queryByTestId('ticket-card-accuracy')).toBeNull();
   });
 
@@ -177,22 +177,22 @@ describe('the ticket card', () => {
     const { screen, map } = await openMap();
     map.reportPosition({ ...metresAway(30), accuracy: 120 });
     map.tapMarker(JAZZ);
-    await waitFor(() => expect(screen.getByTestId('ticket-card-accuracy')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('ticket-card-accuracy')).toBeOnTheScreen());
     // Pressing while it waits sends nothing and keeps the card.
     press(screen.getByTestId('ticket-card-button'));
-    expect(screen.getByTestId('ticket-card')).toBeTruthy();
+    expect(screen.getByTestId('ticket-card')).toBeOnTheScreen();
 
     map.reportPosition({ ...metresAway(20), accuracy: 6 });
-    await waitFor(() => expect(screen.getByText('Recoger')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Recoger')).toBeOnTheScreen());
     expect(screen.queryByTestId('ticket-card-accuracy')).toBeNull();
-    expect(screen.getByText('A 20 m de ti')).toBeTruthy();
+    expect(screen.getByText('A 20 m de ti')).toBeOnTheScreen();
   });
 
   it('closes on a tap outside the button', async () => {
     const { screen, map } = await openMap();
     map.reportPosition(metresAway(100));
     map.tapMarker(JAZZ);
-    await waitFor(() => expect(screen.getByTestId('ticket-card')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('ticket-card')).toBeOnTheScreen());
     press(screen.getByTestId('ticket-card-title'));
     await waitFor(() => expect(screen.queryByTestId('ticket-card')).toBeNull());
   });
@@ -201,7 +201,7 @@ describe('the ticket card', () => {
     const { screen, map } = await openMap();
     map.reportPosition(metresAway(100));
     map.tapMarker(JAZZ);
-    await waitFor(() => expect(screen.getByTestId('ticket-card')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('ticket-card')).toBeOnTheScreen());
     const card = screen
       .UNSAFE_getAllByType(Modal)
       .find((modal: any) => modal.props.visible && modal.props.transparent);

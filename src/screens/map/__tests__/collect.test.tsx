@@ -69,7 +69,7 @@ async function standingAt(id: string) {
   map.zoomInOn(at);
   await waitFor(() => expect(map.markerIds()).toContain(id));
   map.tapMarker(id);
-  await waitFor(() => expect(screen.getByText('Recoger')).toBeTruthy());
+  await waitFor(() => expect(screen.getByText('Recoger')).toBeOnTheScreen());
   return { client, screen, map, at };
 }
 
@@ -210,7 +210,7 @@ describe('collecting', () => {
     expect(shown()).toContainEqual({ text: t('wallet_wallet.needs_connection'), type: 'info' });
     expect(perform).not.toHaveBeenCalled();
     // The card stays for another try.
-    expect(screen.getByTestId('ticket-card')).toBeTruthy();
+    expect(screen.getByTestId('ticket-card')).toBeOnTheScreen();
 
     // A search the platform answers says the connection is back.
     const searched = discoveries(client).length;

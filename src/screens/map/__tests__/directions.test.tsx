@@ -101,7 +101,7 @@ onIos('directions on iOS', () => {
     choose(options.length - 1);
     await settle();
     expect(linking.openAddress.mock.calls.map(([url]) => url)).toEqual(addresses);
-    expect(screen.getByTestId('ticket-card')).toBeTruthy();
+    expect(screen.getByTestId('ticket-card')).toBeOnTheScreen();
   });
 });
 
@@ -111,7 +111,7 @@ onAndroid('directions on Android', () => {
     await waitFor(() => expect(linking.openAddress).toHaveBeenCalledWith(`geo:0,0?q=${PLACE}`));
     await settle();
     expect(Toast.show).not.toHaveBeenCalled();
-    expect(screen.getByTestId('ticket-card')).toBeTruthy();
+    expect(screen.getByTestId('ticket-card')).toBeOnTheScreen();
   });
 
   it('says so when no app can navigate', async () => {
@@ -136,6 +136,6 @@ onWeb('directions in a browser', () => {
         `https://www.google.com/maps/search/?api=1&query=${PLACE}`,
       ),
     );
-    expect(screen.getByTestId('ticket-card')).toBeTruthy();
+    expect(screen.getByTestId('ticket-card')).toBeOnTheScreen();
   });
 });

@@ -109,15 +109,15 @@ describe('discovery', () => {
     expect(asked.map((scope) => scope.value)).not.toContain('seed-abono-orvo');
 
     map.tapMarker('seed-bellas-artes');
-    await waitFor(() => expect(screen.getByTestId('ticket-card-left')).toBeTruthy());
-    expect(screen.getByText(`${t('map.left')} 3`)).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('ticket-card-left')).toBeOnTheScreen());
+    expect(screen.getByText(`${t('map.left')} 3`)).toBeOnTheScreen();
     press(screen.getByTestId('ticket-card-backdrop'));
     await waitFor(() => expect(screen.queryByTestId('ticket-card')).toBeNull());
 
     map.zoomInOn(await placeOf(user, 'seed-abono-orvo'));
     await waitFor(() => expect(map.markerIds()).toContain('seed-abono-orvo'));
     map.tapMarker('seed-abono-orvo');
-    await waitFor(() => expect(screen.getByTestId('ticket-card')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('ticket-card')).toBeOnTheScreen());
     expect(screen.queryByTestId('ticket-card-left')).toBeNull();
   });
 

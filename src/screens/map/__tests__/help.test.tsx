@@ -53,9 +53,9 @@ describe('the map help', () => {
     await wait(4900);
     expect(screen.queryByTestId('map-help')).toBeNull();
     await wait(200);
-    expect(screen.getByTestId('map-help')).toBeTruthy();
-    expect(screen.getByText('Para recoger tus boletos')).toBeTruthy();
-    expect(screen.getByText('La distancia es la clave')).toBeTruthy();
+    expect(screen.getByTestId('map-help')).toBeOnTheScreen();
+    expect(screen.getByText('Para recoger tus boletos')).toBeOnTheScreen();
+    expect(screen.getByText('La distancia es la clave')).toBeOnTheScreen();
   });
 
   it('stays closed once dismissed in an earlier run', async () => {
@@ -83,7 +83,7 @@ describe('the map help', () => {
   it.each(closers)('closes for good by %s', async (_c, close) => {
     const { screen, store } = await openMap();
     await wait(5000);
-    expect(screen.getByTestId('map-help')).toBeTruthy();
+    expect(screen.getByTestId('map-help')).toBeOnTheScreen();
     const help = screen.getByTestId('map-help');
     close(screen);
     await wait(400);

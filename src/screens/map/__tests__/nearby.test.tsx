@@ -113,7 +113,7 @@ describe('the list of nearby tickets', () => {
 
   it('before the first fix, says the distances will come and opens no card', async () => {
     const { screen } = await openList();
-    expect(screen.getByTestId('nearby-no-position')).toBeTruthy();
+    expect(screen.getByTestId('nearby-no-position')).toBeOnTheScreen();
     const row = screen.getByTestId(`nearby-row-${ZOCALO}`);
     expect(labelOf(row)).toBe('Rock & Pop en el Zócalo, Distancia aún desconocida');
     press(row);

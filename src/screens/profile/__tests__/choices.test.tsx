@@ -87,8 +87,8 @@ describe.each(cases)('the $name screen with the local servers', (c) => {
     await app.profileService[c.save]([all[1].id], app.userId);
     const r = await opened(app);
 
-    expect(r.getByText(c.title)).toBeTruthy();
-    expect(r.getByText('¿Qué tipo de eventos prefieres?')).toBeTruthy();
+    expect(r.getByText(c.title)).toBeOnTheScreen();
+    expect(r.getByText('¿Qué tipo de eventos prefieres?')).toBeOnTheScreen();
     const shown = r.queryAllByTestId(new RegExp(`^${c.prefix}-option-`));
     expect(shown.map(fullText)).toEqual(
       all.map((o) => (o.id === all[1].id ? `[check]${o.name}` : o.name)),
@@ -212,7 +212,7 @@ describe.each(cases)('the $name screen with the local servers', (c) => {
     jest.spyOn(app.profileService, c.load).mockResolvedValue(404 as never);
     const r = renderScreen(c.screen());
     await settle(100);
-    expect(r.getByTestId(`${c.prefix}-loading`)).toBeTruthy();
+    expect(r.getByTestId(`${c.prefix}-loading`)).toBeOnTheScreen();
     press(r.getByTestId('profile-back'));
     await expectLeftThenRefreshed(nav, nav.pop);
   });

@@ -126,7 +126,7 @@ describe('the profile edit screen with the local servers', () => {
     await opened(r);
     await app.qn.UserManager.updateUser({ first_name: 'Eva', last_name: 'Sol' });
     r.rerender(framed(<ProfileEditScreen route={sceneRoute('profileEdit', { refreshed: 3 })} />));
-    expect(r.getByTestId('profile-edit-loading')).toBeTruthy();
+    expect(r.getByTestId('profile-edit-loading')).toBeOnTheScreen();
     await waitFor(() => expect(fullText(r.getByTestId('profile-edit-name'))).toBe('Eva Sol'));
   });
 
@@ -258,7 +258,7 @@ describe('the profile edit screen with the local servers', () => {
       expect(sent).toHaveLength(1);
       expect(overlayShown(r)).toBe(false);
       expect((await app.qn.UserManager.getCurrentUser()).avatarUri).toBe(before);
-      expect(r.getByTestId('profile-edit-avatar')).toBeTruthy();
+      expect(r.getByTestId('profile-edit-avatar')).toBeOnTheScreen();
     });
   });
 });

@@ -101,7 +101,7 @@ describe('the profile overview with the local servers', () => {
     watch(app.profileService, 'getUserHobbies');
 
     const r = renderScreen(<ProfileScreen route={sceneRoute('profile')} />);
-    expect(r.getByTestId('profile-loading')).toBeTruthy();
+    expect(r.getByTestId('profile-loading')).toBeOnTheScreen();
     await loaded(r);
 
     expect(steps).toEqual([
@@ -143,10 +143,10 @@ describe('the profile overview with the local servers', () => {
     const chips = r.queryAllByTestId(/^profile-interests-row-chip-/);
     expect(chips.map(fullText)).toEqual(names);
     expect(chips.length).toBe(2);
-    expect(r.getByTestId('profile-interests-row-chip-1')).toBeTruthy();
-    expect(r.getByTestId('profile-interests-row-chip-3')).toBeTruthy();
+    expect(r.getByTestId('profile-interests-row-chip-1')).toBeOnTheScreen();
+    expect(r.getByTestId('profile-interests-row-chip-3')).toBeOnTheScreen();
     expect(r.queryAllByTestId(/^profile-hobbies-row-chip-/).length).toBe(1);
-    expect(r.getByTestId('profile-hobbies-row-chip-2')).toBeTruthy();
+    expect(r.getByTestId('profile-hobbies-row-chip-2')).toBeOnTheScreen();
     expect(fullText(r.getByTestId('profile-hobbies-row'))).toContain('Tus hobbies');
   });
 
@@ -242,11 +242,11 @@ describe('the profile overview with the local servers', () => {
     const r = renderScreen(<ProfileScreen route={sceneRoute('profile')} />);
     await waitFor(() => expect(app.profileService.getUserHobbies).toHaveBeenCalledTimes(1));
     await settle(100);
-    expect(r.getByTestId('profile-loading')).toBeTruthy();
+    expect(r.getByTestId('profile-loading')).toBeOnTheScreen();
     expect(r.queryByTestId('profile-body')).toBeNull();
 
     press(r.getByTestId('profile-sign-out'));
-    expect(r.getByText('¿Seguro que deseas cerrar sesión?')).toBeTruthy();
+    expect(r.getByText('¿Seguro que deseas cerrar sesión?')).toBeOnTheScreen();
     press(r.getByTestId('profile-sign-out-no'));
     finishAnimations();
     press(r.getByTestId('profile-back'));
@@ -264,7 +264,7 @@ describe('the profile overview with the local servers', () => {
     await app.qn.UserManager.updateUser({ first_name: 'Beatriz', last_name: 'Luna' });
 
     r.rerender(framed(<ProfileScreen route={sceneRoute('profile', { refreshed: 7 })} />));
-    expect(r.getByTestId('profile-loading')).toBeTruthy();
+    expect(r.getByTestId('profile-loading')).toBeOnTheScreen();
     await waitFor(() => expect(fullText(r.getByTestId('profile-name'))).toBe('Beatriz Luna'));
   });
 
@@ -339,7 +339,7 @@ describe('the profile overview with the local servers', () => {
       press(r.getByTestId('profile-sign-out-yes'));
       await waitFor(() => r.getByText('Token de actualización expirado / No en lista blanca'));
 
-      expect(r.getByTestId('profile-sign-out-dialog')).toBeTruthy();
+      expect(r.getByTestId('profile-sign-out-dialog')).toBeOnTheScreen();
       expect(nav.reset).not.toHaveBeenCalled();
       expect(close).not.toHaveBeenCalled();
       expect(app.qn.store.refreshToken).toBe(refreshToken);

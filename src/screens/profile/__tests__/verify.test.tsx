@@ -81,7 +81,7 @@ describe.each(cases)('the $kind verification scene', (c) => {
   it('announces the verification and names where the code went; confirms only with 4 digits', async () => {
     const app = await withNewToken(c);
     const r = renderScreen(c.screen(app.param));
-    expect(r.getByText(c.announce)).toBeTruthy();
+    expect(r.getByText(c.announce)).toBeOnTheScreen();
     expect(fullText(r.getByTestId('profile-verify-sent-to'))).toBe(
       `Ingresa el código de 4 dígitos que enviamos a: ${app.token}`,
     );

@@ -100,7 +100,7 @@ describe('code screens with the local servers', () => {
     );
 
     expect(fullText(r.getByTestId('code-sent-to'))).toBe(`Te enviamos un SMS a:  ${phone}`);
-    expect(r.getByText('Ingresa el código')).toBeTruthy();
+    expect(r.getByText('Ingresa el código')).toBeOnTheScreen();
     type(r.getByTestId('code-input'), code.slice(0, 3));
     expect(isDisabled(r.getByTestId('code-next'))).toBe(true);
     expect(verifySpy).not.toHaveBeenCalled();
@@ -148,7 +148,7 @@ describe('code screens with the local servers', () => {
       <RegistrationCodeScreen route={sceneRoute('verify', { user: phone })} />,
     );
     type(r.getByTestId('code-input'), wrong);
-    await waitFor(() => expect(r.getByText('Código de verificación incorrecto')).toBeTruthy());
+    await waitFor(() => expect(r.getByText('Código de verificación incorrecto')).toBeOnTheScreen());
     expect(valueOf(r.getByTestId('code-input'))).toBe(wrong);
     expect(r.queryByTestId('loading-overlay')).toBeNull();
     expect(go).not.toHaveBeenCalled();
@@ -189,7 +189,7 @@ describe('code screens with the local servers', () => {
         ),
       );
       type(r.getByTestId('code-input'), code);
-      await waitFor(() => expect(r.getByText('Network request failed')).toBeTruthy());
+      await waitFor(() => expect(r.getByText('Network request failed')).toBeOnTheScreen());
       expect(go).not.toHaveBeenCalled();
       expect(reset).not.toHaveBeenCalled();
       expect(UserManager.isLoggedIn).toBe(true);
@@ -238,7 +238,7 @@ describe('code screens with the local servers', () => {
     const wrong = (await latestSentCode(phone)) === '0000' ? '1111' : '0000';
     const r = renderScreen(<SignInCodeScreen route={sceneRoute('loginOTP', { user: phone })} />);
     type(r.getByTestId('code-input'), wrong);
-    await waitFor(() => expect(r.getByText('Login fallido, Intenta de nuevo')).toBeTruthy());
+    await waitFor(() => expect(r.getByText('Login fallido, Intenta de nuevo')).toBeOnTheScreen());
     expect(go).not.toHaveBeenCalled();
     expect(app.current.qn.UserManager.isLoggedIn).toBe(false);
   });
@@ -253,7 +253,7 @@ describe('code screens with the local servers', () => {
 
     press(r.getByTestId('code-resend'));
     expect(reset).toHaveBeenCalledWith(phone, 'phone_number');
-    await waitFor(() => expect(r.getByText('Código reenviado')).toBeTruthy());
+    await waitFor(() => expect(r.getByText('Código reenviado')).toBeOnTheScreen());
     expect(valueOf(r.getByTestId('code-input'))).toBe('');
     await waitFor(async () => expect(await sentCodes(phone)).toHaveLength(before + 1));
 
@@ -342,7 +342,7 @@ describe('code screen focus and keyboard timers', () => {
 
     press(r.getByTestId('code-resend'));
     expect(reset).toHaveBeenCalledWith('+525500000001', 'phone_number');
-    expect(r.getByText('Código reenviado')).toBeTruthy();
+    expect(r.getByText('Código reenviado')).toBeOnTheScreen();
     if (!isWeb) expect(blur).toHaveBeenCalledTimes(1);
     expect(focused()).toBe(isWeb ? false : 0);
     act(() => jest.advanceTimersByTime(REFOCUS_MS - 1));

@@ -71,7 +71,7 @@ export async function expectFlag(r: any, code: string, emoji: string): Promise<v
   }
   expect(flag.textContent).not.toContain(emoji);
   // the browser fetches the picture itself; the journeys check that it arrives
-  await waitFor(() => expect(r.getByTestId(`flag-image-${code}`)).toBeTruthy());
+  await waitFor(() => expect(r.getByTestId(`flag-image-${code}`)).toBeOnTheScreen());
 }
 
 /** Text as written, blanks included: the default matcher trims and collapses them. */

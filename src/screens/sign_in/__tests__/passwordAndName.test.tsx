@@ -67,13 +67,13 @@ describe('PasswordScreen', () => {
     const phone = process.env.ZORLA_TEST_DEMO_PHONE ?? settings.demoPhone;
     const signup = jest.spyOn(app.current.profileService, 'signup');
     const r = renderInNavigator(phone);
-    expect(r.getByText('Ingresa tu contraseña')).toBeTruthy();
+    expect(r.getByText('Ingresa tu contraseña')).toBeOnTheScreen();
     const input = r.getByTestId('password-input');
     expect(input.props?.secureTextEntry ?? input.getAttribute('type') === 'password').toBe(true);
 
     type(input, process.env.ZORLA_TEST_DEMO_PASSWORD ?? '');
     press(r.getByTestId('password-next'));
-    await waitFor(() => expect(r.getByText('main area')).toBeTruthy());
+    await waitFor(() => expect(r.getByText('main area')).toBeOnTheScreen());
 
     const state = navigationRef.getRootState();
     expect(state?.routes.map((route) => route.name)).toEqual(['tabbar']);
@@ -99,7 +99,7 @@ describe('PasswordScreen', () => {
     expect(isDisabled(r.getByTestId('password-next'))).toBe(false);
     type(r.getByTestId('password-input'), typed);
     submitKey(r.getByTestId('password-input'));
-    await waitFor(() => expect(r.getByText(text)).toBeTruthy());
+    await waitFor(() => expect(r.getByText(text)).toBeOnTheScreen());
     expect(login).toHaveBeenCalledWith(phone, 'phone_number', typed);
     expect(r.queryByTestId('loading-overlay')).toBeNull();
     expect(reset).not.toHaveBeenCalled();
@@ -123,8 +123,8 @@ describe('NameStepScreen', () => {
     const profile = jest.spyOn(app.current.profileService, 'setUserProfile');
     const reset = jest.spyOn(SceneRouter, 'reset');
     const { r, first, last, button } = renderNameStep();
-    expect(r.getByText('Queremos conocerte')).toBeTruthy();
-    expect(r.getByText('¡Último paso!')).toBeTruthy();
+    expect(r.getByText('Queremos conocerte')).toBeOnTheScreen();
+    expect(r.getByText('¡Último paso!')).toBeOnTheScreen();
     expect(r.queryByTestId('sign-in-back')).toBeNull();
 
     type(first(), ' María José ');
@@ -164,7 +164,7 @@ describe('NameStepScreen', () => {
     type(first(), long);
     type(last(), 'López');
     press(button());
-    await waitFor(() => expect(r.getByText('Petición inválida')).toBeTruthy());
+    await waitFor(() => expect(r.getByText('Petición inválida')).toBeOnTheScreen());
     expect(valueOf(first())).toBe(long);
     expect(valueOf(last())).toBe('López');
     expect(profile).not.toHaveBeenCalled();
@@ -182,7 +182,7 @@ describe('NameStepScreen', () => {
     type(first(), 'Ana');
     type(last(), 'López');
     press(button());
-    await waitFor(() => expect(r.getByText('Network request failed')).toBeTruthy());
+    await waitFor(() => expect(r.getByText('Network request failed')).toBeOnTheScreen());
     expect(reset).not.toHaveBeenCalled();
     expect(r.queryByTestId('loading-overlay')).toBeNull();
     expect(valueOf(first())).toBe('Ana');

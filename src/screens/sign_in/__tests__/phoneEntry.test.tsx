@@ -61,7 +61,7 @@ describe('PhoneEntryScreen form', () => {
       const { r, input } = renderPhoneEntry();
       await expectFlag(r, lang === 'es' ? 'MX' : 'US', flag);
       expect(fullText(r.getByTestId('country-calling-code'))).toBe(code);
-      expect(r.getByText(header)).toBeTruthy();
+      expect(r.getByText(header)).toBeOnTheScreen();
       expect(input().props?.placeholder ?? input().getAttribute('placeholder')).toBe(placeholder);
     },
   );
@@ -85,7 +85,7 @@ describe('PhoneEntryScreen form', () => {
     const { r } = renderPhoneEntry();
     press(r.getByTestId('country-picker'));
     type(r.getByTestId('country-search'), 'espana');
-    expect(r.getByTestId('country-ES')).toBeTruthy();
+    expect(r.getByTestId('country-ES')).toBeOnTheScreen();
     expect(r.queryByTestId('country-MX')).toBeNull();
     type(r.getByTestId('country-search'), '+54');
     press(r.getByTestId('country-AR'));
@@ -216,9 +216,9 @@ describe('PhoneEntryScreen sign-in decision', () => {
     await waitFor(() =>
       expect(
         r.getByText('Demasiados intentos de iniciar sesión, Intenta de nuevo más tarde.'),
-      ).toBeTruthy(),
+      ).toBeOnTheScreen(),
     );
-    expect(r.getByText('Ok')).toBeTruthy();
+    expect(r.getByText('Ok')).toBeOnTheScreen();
     expect(r.queryByTestId('loading-overlay')).toBeNull();
     expect(go).not.toHaveBeenCalled();
   });
@@ -234,11 +234,11 @@ describe('PhoneEntryScreen sign-in decision', () => {
     const { r, input } = renderPhoneEntry();
     type(input(), typed);
     submitKey(input());
-    await waitFor(() => expect(r.getByText('Número de teléfono inválido')).toBeTruthy());
+    await waitFor(() => expect(r.getByText('Número de teléfono inválido')).toBeOnTheScreen());
     // Sent exactly as typed: the platform, not the screen, judges the number.
     expect(login).toHaveBeenCalledWith(`+52${typed}`, 'phone_number');
     expect(r.queryByTestId('loading-overlay')).toBeNull();
-    expect(r.getByTestId('phone-entry')).toBeTruthy();
+    expect(r.getByTestId('phone-entry')).toBeOnTheScreen();
     expect(go).not.toHaveBeenCalled();
   });
 
@@ -257,7 +257,7 @@ describe('PhoneEntryScreen sign-in decision', () => {
     const { r, input, button } = renderPhoneEntry();
     type(input(), national(phone));
     press(button());
-    await waitFor(() => expect(r.getByText('Token confirmado anteriormente')).toBeTruthy());
+    await waitFor(() => expect(r.getByText('Token confirmado anteriormente')).toBeOnTheScreen());
     expect(r.queryByTestId('loading-overlay')).toBeNull();
     expect(go).not.toHaveBeenCalled();
   });
@@ -271,7 +271,7 @@ describe('PhoneEntryScreen sign-in decision', () => {
     const { r, input, button } = renderPhoneEntry();
     type(input(), national(phone));
     press(button());
-    await waitFor(() => expect(r.getByText('Número de teléfono inválido')).toBeTruthy());
+    await waitFor(() => expect(r.getByText('Número de teléfono inválido')).toBeOnTheScreen());
     expect(r.queryByTestId('loading-overlay')).toBeNull();
     expect(go).not.toHaveBeenCalled();
   });

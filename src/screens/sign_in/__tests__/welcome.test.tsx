@@ -33,8 +33,8 @@ describe('WelcomeScreen', () => {
   it('shows its texts and starts the sign-in at loginStart', () => {
     const go = jest.spyOn(SceneRouter, 'go').mockImplementation(() => {});
     const r = renderScreen(<WelcomeScreen />);
-    expect(r.getByText('Obtener tus boletos ahora es una experiencia')).toBeTruthy();
-    expect(r.getByText('Preguntas frecuentes y ayuda')).toBeTruthy();
+    expect(r.getByText('Obtener tus boletos ahora es una experiencia')).toBeOnTheScreen();
+    expect(r.getByText('Preguntas frecuentes y ayuda')).toBeOnTheScreen();
     press(r.getByTestId('welcome-start'));
     expect(go).toHaveBeenCalledTimes(1);
     expect(go).toHaveBeenCalledWith('loginStart');
@@ -53,8 +53,8 @@ describe('WelcomeScreen', () => {
   it('joins the legal sentence with single blanks and bold terms and privacy', () => {
     setLanguage('en');
     const r = renderScreen(<WelcomeScreen />);
-    expect(r.getByText('Terms of use')).toBeTruthy();
-    expect(r.getByText('Privacy policy')).toBeTruthy();
+    expect(r.getByText('Terms of use')).toBeOnTheScreen();
+    expect(r.getByText('Privacy policy')).toBeOnTheScreen();
     expect(fullText(r.getByTestId('welcome-terms'))).toBe(
       "By logging in I declare I've read and accepted the  Terms of use and the Privacy policy",
     );

@@ -121,7 +121,7 @@ describe('a redemption request', () => {
     });
     await devPost('/dev/redeem', { object_id: ticket!.id });
 
-    await waitFor(() => expect(r.getByText(t('wallet_wallet.redeem'))).toBeTruthy());
+    await waitFor(() => expect(r.getByText(t('wallet_wallet.redeem'))).toBeOnTheScreen());
     // asked first, on the screen the user was on; the viewer closes once accepted
     expect(routeWhenAsked).toBe('kovelView');
     expect(currentRoute()?.name).toBe('wallet');
@@ -173,7 +173,7 @@ describe('a redemption request', () => {
     });
     await devPost('/dev/redeem', { object_id: ticket!.id });
 
-    await waitFor(() => expect(r.getByText('Objeto no identificado')).toBeTruthy());
+    await waitFor(() => expect(r.getByText('Objeto no identificado')).toBeOnTheScreen());
     expect(redeemSent(ana)).toHaveLength(1);
     expect(currentRoute()?.name).toBe('wallet');
   });

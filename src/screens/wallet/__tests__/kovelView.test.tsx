@@ -79,7 +79,7 @@ async function openViewer(kovel: KovelRecord) {
   const r = renderApp();
   await waitFor(() => expect(currentRoute()?.name).toBe('wallet'));
   lib.act(() => SceneRouter.go('kovelView', { kovel }));
-  await waitFor(() => expect(r.getByTestId('kovel-view')).toBeTruthy());
+  await waitFor(() => expect(r.getByTestId('kovel-view')).toBeOnTheScreen());
   return r;
 }
 
@@ -225,7 +225,7 @@ describe('the face', () => {
     await signedIn();
     const r = await openViewer({ id: 'not-on-the-platform', 'Kovel::KovelType': { title: 'X' } });
     await settle(200);
-    expect(r.getByTestId('kovel-loading')).toBeTruthy();
+    expect(r.getByTestId('kovel-loading')).toBeOnTheScreen();
     expect(r.queryByTestId('kovel-face')).toBeNull();
   });
 });
@@ -519,7 +519,7 @@ onPhones('the face page on a phone', () => {
       await waitFor(() => expect(inits(face)).toHaveLength(1 + tap));
     }
     expect(phoneOpened()).toEqual([link, link, link]);
-    expect(r.getByTestId('kovel-face')).toBeTruthy();
+    expect(r.getByTestId('kovel-face')).toBeOnTheScreen();
   });
 
   it('goes to the face’s own other pages inside the viewer, and answers them', async () => {
@@ -617,7 +617,7 @@ describe('the header', () => {
     });
     expect(
       lib.within(r.getByTestId('kovel-title')).getByText('Rock & Pop en el Zócalo'),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     expect(r.queryByTestId('kovel-send')).toBeNull();
     expect(r.queryByTestId('kovel-send-folder')).toBeNull();
   });
@@ -649,7 +649,7 @@ describe('the header', () => {
         parent_id: id,
       });
     } else {
-      await waitFor(() => expect(r.getByText(t('wallet_kovelView.toast_text'))).toBeTruthy());
+      await waitFor(() => expect(r.getByText(t('wallet_kovelView.toast_text'))).toBeOnTheScreen());
       expect(currentRoute()?.name).toBe('kovelView');
     }
   });

@@ -93,9 +93,9 @@ onPhones('the wallet without a connection', () => {
     const kept = await keptWallet(keptRecordsIn(store));
     expect(
       lib.within(banner).getByText(t('wallet_wallet.offline_banner') + savedAtText(kept!.savedAt)),
-    ).toBeTruthy();
-    expect(r.getByTestId(`wallet-picture-${first.id}`)).toBeTruthy();
-    expect(r.getByTestId(`wallet-picture-${second.id}`)).toBeTruthy();
+    ).toBeOnTheScreen();
+    expect(r.getByTestId(`wallet-picture-${first.id}`)).toBeOnTheScreen();
+    expect(r.getByTestId(`wallet-picture-${second.id}`)).toBeOnTheScreen();
 
     // The ticket opens with its last face, which keeps its own origin, and the bridge
     // answers from what is kept.
@@ -125,7 +125,7 @@ onPhones('the wallet without a connection', () => {
     );
     await waitFor(() => expect(answers()).toContainEqual(['u-1', REFUSALS.offline]));
     expect(ana.requests.length).toBe(sentBefore);
-    expect(r.getByText(t('wallet_wallet.needs_connection'))).toBeTruthy();
+    expect(r.getByText(t('wallet_wallet.needs_connection'))).toBeOnTheScreen();
     press(r.getByTestId('kovel-back'));
     await waitFor(() => expect(currentRoute()?.name).toBe('wallet'));
 
@@ -156,7 +156,9 @@ onPhones('the wallet without a connection', () => {
 
     network.down = true;
     ({ r } = await start(ana));
-    await waitFor(() => expect(r.getByText(t('wallet_wallet.offline_nothing_kept'))).toBeTruthy());
+    await waitFor(() =>
+      expect(r.getByText(t('wallet_wallet.offline_nothing_kept'))).toBeOnTheScreen(),
+    );
     expect(r.queryByTestId(`wallet-ticket-${ticket.id}`)).toBeNull();
   });
 
@@ -176,7 +178,7 @@ onPhones('the wallet without a connection', () => {
     press(await waitFor(() => r.getByTestId(`wallet-ticket-${ticket.id}`)));
     await waitFor(() => r.getByTestId('kovel-kept-picture'));
     expect(r.queryByTestId('kovel-kept-face')).toBeNull();
-    expect(r.getByText(displayTitle(ticket))).toBeTruthy();
+    expect(r.getByText(displayTitle(ticket))).toBeOnTheScreen();
   });
 
   it('without the encrypted store keeps nothing, and nothing breaks', async () => {
@@ -196,10 +198,10 @@ onPhones('the wallet without a connection', () => {
       network.down = true;
       ({ r } = await start(ana));
       await waitFor(() =>
-        expect(r.getByText(t('wallet_wallet.offline_nothing_kept'))).toBeTruthy(),
+        expect(r.getByText(t('wallet_wallet.offline_nothing_kept'))).toBeOnTheScreen(),
       );
       expect(r.queryByTestId(`wallet-ticket-${ticket.id}`)).toBeNull();
-      expect(r.getByTestId('wallet-screen')).toBeTruthy();
+      expect(r.getByTestId('wallet-screen')).toBeOnTheScreen();
     } finally {
       jest
         .mocked(SecureStore.setItem)
@@ -214,7 +216,9 @@ onPhones('the wallet without a connection', () => {
     const ana = await owner();
     network.down = true;
     const { r } = await start(ana);
-    await waitFor(() => expect(r.getByText(t('wallet_wallet.offline_nothing_kept'))).toBeTruthy());
+    await waitFor(() =>
+      expect(r.getByText(t('wallet_wallet.offline_nothing_kept'))).toBeOnTheScreen(),
+    );
     await settle(100);
     expect(r.queryByTestId('wallet-empty')).toBeNull();
     expect(jest.mocked(confirmDialog)).not.toHaveBeenCalled();

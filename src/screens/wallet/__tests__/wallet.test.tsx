@@ -155,7 +155,7 @@ describe('a fresh user', () => {
     const r = renderApp();
 
     const greeting = await waitFor(() => r.getByTestId('wallet-greeting'));
-    expect(lib.within(greeting).getByText('Ana Ejemplo')).toBeTruthy();
+    expect(lib.within(greeting).getByText('Ana Ejemplo')).toBeOnTheScreen();
     press(r.getByText(t('wallet_wallet.find_tickets')));
     await waitFor(() =>
       expect(currentRoute()).toMatchObject({ name: 'map', params: { active: 'map' } }),
@@ -216,7 +216,7 @@ describe('a fresh user', () => {
     lib.act(() => {
       pulled = control().props.onRefresh();
     });
-    expect(r.getByTestId('wallet-loading')).toBeTruthy();
+    expect(r.getByTestId('wallet-loading')).toBeOnTheScreen();
     expect(r.queryByTestId(`wallet-ticket-${ticket.id}`)).toBeNull();
     await lib.act(() => pulled);
     expect(control().props.refreshing).toBe(false);

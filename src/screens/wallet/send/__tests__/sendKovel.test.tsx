@@ -90,7 +90,7 @@ async function screenInApp(params: { kovelId: string; parent_id?: string }) {
   const r = renderApp();
   await waitFor(() => expect(stackNames()).toEqual(['tabbar']));
   lib.act(() => SceneRouter.go('sendKovel', params));
-  await waitFor(() => expect(r.getByTestId('send-search')).toBeTruthy());
+  await waitFor(() => expect(r.getByTestId('send-search')).toBeOnTheScreen());
   await waitFor(() => expect(r.queryByTestId('send-contacts-loading')).toBeNull());
   return r;
 }
@@ -109,7 +109,7 @@ describe('the list of contacts', () => {
     let answer: (reading: ContactsReading) => void = () => {};
     readContacts.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const r = renderAlone(<SendKovelScreen route={sceneRoute('sendKovel', { kovelId: 'k-1' })} />);
-    expect(r.getByTestId('send-contacts-loading')).toBeTruthy();
+    expect(r.getByTestId('send-contacts-loading')).toBeOnTheScreen();
     expect(readContacts).toHaveBeenCalledWith({
       title: t('wallet_sendKovel.permission_title'),
       message: t('wallet_sendKovel.permission_content'),
@@ -176,7 +176,7 @@ describe('the list of contacts', () => {
   ])('when %s, stops its spinner and still offers a typed number', async (_case, reading) => {
     withContacts(reading);
     const r = await screenAlone();
-    expect(r.getByText(t('wallet_sendKovel.no_contacts'))).toBeTruthy();
+    expect(r.getByText(t('wallet_sendKovel.no_contacts'))).toBeOnTheScreen();
 
     type(search(r), '5512345678');
     const card = r.getByTestId('send-typed-number');
@@ -186,7 +186,7 @@ describe('the list of contacts', () => {
     // a number other than the one in the field.
     type(search(r), '55 1234');
     expect(r.queryByTestId('send-typed-number')).toBeNull();
-    expect(r.getByText(t('wallet_sendKovel.no_contacts'))).toBeTruthy();
+    expect(r.getByText(t('wallet_sendKovel.no_contacts'))).toBeOnTheScreen();
     type(search(r), ' 551234 ');
     expect(textOf(r.getByTestId('send-typed-number'))).toContain(' 551234 ');
   });
@@ -245,7 +245,7 @@ onPhones('the list in slices of 50', () => {
     withContacts(many());
     const r = await screenAlone();
     expect(listed(r)).toBe(50);
-    expect(r.getByTestId('send-more')).toBeTruthy();
+    expect(r.getByTestId('send-more')).toBeOnTheScreen();
 
     scroll(r, 7379);
     expect(listed(r)).toBe(50);
@@ -258,7 +258,7 @@ onPhones('the list in slices of 50', () => {
     // every change of the field starts again from the first slice
     type(search(r), 'c');
     expect(listed(r)).toBe(50);
-    expect(r.getByTestId('send-more')).toBeTruthy();
+    expect(r.getByTestId('send-more')).toBeOnTheScreen();
   });
 
   it('grows a slice that does not fill the list, which cannot be scrolled', async () => {
@@ -293,7 +293,7 @@ describe('choosing whom to send to', () => {
     const r = await screenAlone();
     press(r.getByTestId(/^send-contact-/));
     expect(r.queryByTestId('send-chooser')).toBeNull();
-    expect(r.getByText(t('wallet_sendKovel.send_to_friend'))).toBeTruthy();
+    expect(r.getByText(t('wallet_sendKovel.send_to_friend'))).toBeOnTheScreen();
     expect(textOf(r.getByTestId('send-confirmation-card'))).toBe('Ana López+525512345678');
 
     press(r.getByTestId('send-confirmation-outside'));
@@ -306,7 +306,7 @@ describe('choosing whom to send to', () => {
     );
     const r = await screenAlone();
     press(r.getByTestId(/^send-contact-/));
-    expect(r.getByText(t('wallet_sendKovel.send_to_phone'))).toBeTruthy();
+    expect(r.getByText(t('wallet_sendKovel.send_to_phone'))).toBeOnTheScreen();
     const choices = () => r.queryAllByTestId(/^send-choice-/).map(textOf);
     expect(choices()).toEqual(['5512345678', '551234-5678', '+14155550100']);
 
@@ -382,8 +382,8 @@ describe('sending the ticket', () => {
     const r = await screenInApp({ kovelId: ticket });
     press(r.getByTestId(/^send-contact-/));
     await confirmSend(r);
-    await waitFor(() => expect(r.getByTestId('send-success')).toBeTruthy());
-    expect(r.getByText(t('wallet_sendKovel.success'))).toBeTruthy();
+    await waitFor(() => expect(r.getByTestId('send-success')).toBeOnTheScreen());
+    expect(r.getByText(t('wallet_sendKovel.success'))).toBeOnTheScreen();
 
     expect(actions(sender.requests)).toEqual([
       { action: 'Transfer', body: { 'this.id': ticket, 'new.owner.phone_number': friend } },
@@ -430,7 +430,7 @@ describe('sending the ticket', () => {
     press(r.getByTestId(/^send-contact-/));
     await confirmSend(r);
     await waitFor(() =>
-      expect(r.getByText('Ya has adquirido este boleto anteriormente')).toBeTruthy(),
+      expect(r.getByText('Ya has adquirido este boleto anteriormente')).toBeOnTheScreen(),
     );
 
     const phone = '+525512345678';
@@ -510,14 +510,14 @@ describe('sending the ticket', () => {
     );
     await confirmSend(r);
 
-    await waitFor(() => expect(r.getByText('Número de teléfono inválido')).toBeTruthy());
-    expect(r.getByText('Ok')).toBeTruthy();
+    await waitFor(() => expect(r.getByText('Número de teléfono inválido')).toBeOnTheScreen());
+    expect(r.getByText('Ok')).toBeOnTheScreen();
     expect(actions(sender.requests)).toEqual([
       { action: 'Transfer', body: { 'this.id': ticket, 'new.owner.phone_number': '+52123' } },
     ]);
     expect(r.queryByTestId('send-success')).toBeNull();
     expect(r.queryByTestId('send-confirmation')).toBeNull();
-    expect(r.getByTestId('send-typed-number')).toBeTruthy();
+    expect(r.getByTestId('send-typed-number')).toBeOnTheScreen();
     expect(stackNames()).toEqual(['tabbar', 'sendKovel']);
   });
 });
