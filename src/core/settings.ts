@@ -1,32 +1,20 @@
 import { buildExtra } from '../device/buildExtra';
 
-import { zorlaSettingsFrom } from './settingsDefaults';
+import { zorlaSettingsFrom, type ZorlaSettings } from './settingsDefaults';
 
-// The deployment settings, as app.config.ts wrote them into the build.
-export interface Settings {
-  appID: string;
-  server: string;
-  websocketAddress: string;
+// The deployment settings, as app.config.ts wrote them into the build: the texts of
+// ZorlaSettings, with the numbers and the list read.
+export type Settings = Omit<
+  ZorlaSettings,
+  'requestTimeoutMs' | 'contestExclusions' | 'pictureCacheMB'
+> & {
   requestTimeoutMs: number;
-  pushAppId: string;
-  crashReportDsn: string;
-  profileServer: string;
-  helpCenter: string;
-  demoPhone: string;
-  signupToken: string;
   contestExclusions: string[];
-  defaultAvatar: string;
-  invitationLink: string;
-  exampleEmail: string;
-  examplePhone: string;
-  googleMapsHost: string;
-  wazeHost: string;
-  mapTiles: string;
   /** How much the browser's picture cache may hold, in megabytes. */
   pictureCacheMB: number;
-}
+};
 
-type Raw = Partial<Record<keyof Settings, string>>;
+type Raw = Partial<ZorlaSettings>;
 
 /**
  * The help centre's address. The setting may be a path ("/help"): a browser then shows
@@ -45,7 +33,7 @@ export function resolveHelpCentre(
 }
 
 export function parseSettings(raw: Raw): Settings {
-  const text = (key: keyof Settings, fallback = ''): string => raw[key] ?? fallback;
+  const text = (key: keyof ZorlaSettings, fallback = ''): string => raw[key] ?? fallback;
   const timeout = Number(text('requestTimeoutMs', '20000'));
   return {
     appID: text('appID'),

@@ -18,6 +18,7 @@ export interface ZorlaSettings {
   googleMapsHost: string;
   wazeHost: string;
   mapTiles: string;
+  /** How much the browser's picture cache may hold, in megabytes. */
   pictureCacheMB: string;
 }
 
