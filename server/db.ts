@@ -308,3 +308,18 @@ export const dataTables = [
 export function nowIso(ms = Date.now()): string {
   return new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
 }
+
+/** A new account's properties: empty names, public, in Spanish, with `given` over them. */
+export function userProperties(given: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    first_name: '',
+    last_name: '',
+    name_public: true,
+    avatar_uri: '',
+    avatar_public: true,
+    birthday: '',
+    language: 'es',
+    nonpush_notification: false,
+    ...given,
+  };
+}

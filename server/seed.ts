@@ -1,4 +1,4 @@
-import { nowIso, type DB } from './db';
+import { nowIso, userProperties, type DB } from './db';
 import { CENTRE, offset } from './seedPlaces';
 
 import type { Settings } from './settings';
@@ -366,17 +366,7 @@ export function seedDatabase(db: DB, settings: Settings, demoPasswordHash: strin
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const props = (first: string, last: string, extra: Record<string, unknown> = {}) =>
-    JSON.stringify({
-      first_name: first,
-      last_name: last,
-      name_public: true,
-      avatar_uri: '',
-      avatar_public: true,
-      birthday: '',
-      language: 'es',
-      nonpush_notification: false,
-      ...extra,
-    });
+    JSON.stringify(userProperties({ first_name: first, last_name: last, ...extra }));
   const token = db.prepare(
     `INSERT INTO user_tokens (id, user_id, token_type, token, is_primary, confirmed, when_created)
      VALUES (?, ?, ?, ?, ?, 1, ?)`,

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import { nowIso } from '../../server/db';
+import { nowIso, userProperties } from '../../server/db';
 import { hashPassword } from '../../server/platform/auth';
 import { FOLDER, PUBLISHER_ID } from '../../server/seed';
 
@@ -130,16 +130,7 @@ async function addWalletUser(db: Database.Database): Promise<void> {
      VALUES (?, ?, ?, 0, 1, ?, ?)`,
   ).run(
     WALLET_USER.id,
-    JSON.stringify({
-      first_name: 'Banca',
-      last_name: 'Prueba',
-      name_public: true,
-      avatar_uri: '',
-      avatar_public: true,
-      birthday: '',
-      language: 'es',
-      nonpush_notification: false,
-    }),
+    JSON.stringify(userProperties({ first_name: 'Banca', last_name: 'Prueba' })),
     hash,
     now,
     now,

@@ -3,7 +3,7 @@
 // proven; only a proven one owns the number.
 import { randomUUID } from 'node:crypto';
 
-import { nowIso } from '../db';
+import { nowIso, userProperties } from '../db';
 import { EMAIL_RE, PHONE_RE, PlatformError, type Json } from '../http';
 
 import { revokeSession } from './auth';
@@ -196,17 +196,7 @@ export interface NewUser {
 export function createUser(ctx: PlatformContext, init: NewUser): string {
   const id = init.id ?? randomUUID();
   const now = nowIso();
-  const properties = {
-    first_name: '',
-    last_name: '',
-    name_public: true,
-    avatar_uri: '',
-    avatar_public: true,
-    birthday: '',
-    language: 'es',
-    nonpush_notification: false,
-    ...init.properties,
-  };
+  const properties = userProperties(init.properties);
   ctx.db
     .prepare(
       `INSERT INTO users (id, properties, password_hash, guest_id, is_merchant, pub_fqdn, held, when_created, when_modified)
