@@ -15,6 +15,7 @@ import { openLocationSettings } from '../../device/location';
 import { t } from '../../i18n';
 import { colours, fonts } from '../../lib/theme';
 import { positionOf, textOf } from '../../platform';
+import { useMounted } from '../common/hooks';
 
 import { CachedImageMarker } from './CachedImageMarker';
 import { ALT_MAP_STYLE_JSON } from './mapStyles';
@@ -126,7 +127,7 @@ export function AltMapView({
   const [isLocationEnabled, setIsLocationEnabled] = useState<boolean | undefined>(undefined);
   const [dialogVisible, setDialogVisible] = useState(false);
   const map = useRef<HuaweiMapHandle | null>(null);
-  const mounted = useRef(true);
+  const mountedRef = useMounted();
   const checking = useRef(false);
   // Read by the checks, which run from events rather than renders.
   const latest = useRef({ hasPermission, isLocationEnabled, onUserLocationChange });
@@ -134,18 +135,14 @@ export function AltMapView({
     latest.current = { hasPermission, isLocationEnabled, onUserLocationChange };
   });
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const settle = useCallback((enabled: boolean) => {
-    if (!mounted.current) return;
-    setIsLocationEnabled(enabled);
-    setDialogVisible(!enabled);
-  }, []);
+  const settle = useCallback(
+    (enabled: boolean) => {
+      if (!mountedRef.current) return;
+      setIsLocationEnabled(enabled);
+      setDialogVisible(!enabled);
+    },
+    [mountedRef],
+  );
 
   /** Reports the last known position, and whether location is available at all. */
   const checkLocation = useCallback(async () => {
@@ -161,7 +158,7 @@ export function AltMapView({
       // A phone without a last location makes the kit reject; the first fix of the
       // followed position stands in for it.
       const last = await kit.getLastLocation().then(fixOf, () => undefined);
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       if (last) latest.current.onUserLocationChange(last);
       settle(true);
     } catch {
@@ -169,7 +166,7 @@ export function AltMapView({
     } finally {
       checking.current = false;
     }
-  }, [settle]);
+  }, [mountedRef, settle]);
 
   const checkIfNeeded = useCallback(() => {
     const { hasPermission: granted, isLocationEnabled: enabled } = latest.current;

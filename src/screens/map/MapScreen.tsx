@@ -1,5 +1,5 @@
 import { ActionSheetProvider, useActionSheet } from '@expo/react-native-action-sheet';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -19,6 +19,7 @@ import { t } from '../../i18n';
 import { colours, fonts } from '../../lib/theme';
 import { positionOf } from '../../platform';
 import { AppHeader } from '../common/AppHeader';
+import { useMounted } from '../common/hooks';
 import { showFailure, showToast } from '../common/toast';
 import { isOffline, isUnreachable, noteReachable } from '../wallet/offline/connection';
 import { showNeedsConnection } from '../wallet/offline/needsConnection';
@@ -83,16 +84,10 @@ function MapScreenBody() {
   const { width } = useWindowDimensions();
   const { qn, keyValueStore } = useServices();
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMounted();
   const { isHuawei, isHuaweiRef, hasPermission, helpVisible, dismissHelp } =
     useMapStartup(keyValueStore);
-  const { kovels, onRegionChangeComplete, clearMarkers } = useDiscovery(qn, mounted);
+  const { kovels, onRegionChangeComplete, clearMarkers } = useDiscovery(qn, mountedRef);
 
   const [narrowed, setNarrowed] = useState(false);
   const [location, setLocation] = useState<Region>(
@@ -192,7 +187,7 @@ function MapScreenBody() {
         // Answers of searches started before this moment would mark the ticket again.
         clearMarkers();
         setTimeout(() => {
-          if (mounted.current) onRegionChangeComplete(locationRef.current);
+          if (mountedRef.current) onRegionChangeComplete(locationRef.current);
         }, REFRESH_DELAY_MS);
         if (selected.current === kovel) {
           selected.current = null;
@@ -202,14 +197,14 @@ function MapScreenBody() {
       },
       // an answer that comes after the map is gone changes nothing
       succeeded: (text) => {
-        if (mounted.current) showToast({ text, type: 'success' });
+        if (mountedRef.current) showToast({ text, type: 'success' });
       },
       failed: (error) => {
         if (isUnreachable(error)) noteReachable(false);
-        if (mounted.current) showFailure(error);
+        if (mountedRef.current) showFailure(error);
       },
     });
-  }, [clearMarkers, onRegionChangeComplete, qn]);
+  }, [clearMarkers, mountedRef, onRegionChangeComplete, qn]);
 
   const onMoveCloser = useCallback(async () => {
     const kovel = selected.current;

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type MutableRefObject } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { t } from '../../i18n';
 import { showToast } from '../common/toast';
@@ -16,7 +16,10 @@ import type { PlatformClient } from '../../platform';
 
 type Platform = Parameters<typeof discoverTickets>[0];
 
-export function useDiscovery(qn: Platform | PlatformClient, mounted: MutableRefObject<boolean>) {
+export function useDiscovery(
+  qn: Platform | PlatformClient,
+  mounted: { readonly current: boolean },
+) {
   const [kovels, setKovels] = useState<MapKovel[] | null | undefined>(undefined);
   const toast = useRef(false);
   const searches = useRef(latestOnly()).current;

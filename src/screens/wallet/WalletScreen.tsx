@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -24,6 +24,7 @@ import { t } from '../../i18n';
 import { colours, fonts } from '../../lib/theme';
 import { displayTitle, isSessionRefused, type KovelRecord } from '../../platform';
 import { AppHeader } from '../common/AppHeader';
+import { useMounted } from '../common/hooks';
 import { RefreshControl } from '../common/RefreshControl';
 
 import { isUnreachable, noteReachable } from './offline/connection';
@@ -123,21 +124,17 @@ export function WalletScreen({ route }: SceneProps<'wallet'>) {
   const [offline, setOffline] = useState(false);
   /** When the kept list that shows was loaded; undefined while the list is live. */
   const [keptAt, setKeptAt] = useState<number | undefined>(undefined);
-  const mounted = useRef(false);
+  const mountedRef = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     keepPicturesOffline(settings.server, settings.pictureCacheMB);
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   /** The platform cannot be reached: the last wallet loaded shows, if one is kept. */
   const showKept = useCallback(async () => {
     noteReachable(false);
     const wallet = await keptWallet(kept);
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     setOffline(true);
     // Nothing kept: the list stays as it was (an empty wallet would not be true).
     if (!wallet) return;
@@ -145,7 +142,7 @@ export function WalletScreen({ route }: SceneProps<'wallet'>) {
     setTickets(wallet.tickets);
     setKeptAt(wallet.savedAt);
     if (wallet.user) setUserName(`${wallet.user.firstName ?? ''} ${wallet.user.lastName ?? ''}`);
-  }, [kept]);
+  }, [kept, mountedRef]);
 
   const failed = useCallback(
     (error: unknown) => {
@@ -176,7 +173,7 @@ export function WalletScreen({ route }: SceneProps<'wallet'>) {
           contestExclusions: settings.contestExclusions,
           prefetch: cacheImages,
           onUserName: (name) => {
-            if (mounted.current) setUserName(name);
+            if (mountedRef.current) setUserName(name);
           },
         }),
       )
@@ -194,7 +191,7 @@ export function WalletScreen({ route }: SceneProps<'wallet'>) {
               avatarUri: user.avatarUri,
             },
           });
-          if (!mounted.current) return;
+          if (!mountedRef.current) return;
           setAddresses(contents.addresses);
           setTickets(contents.tickets);
           setKeptAt(undefined);
@@ -202,7 +199,7 @@ export function WalletScreen({ route }: SceneProps<'wallet'>) {
         },
         (error: unknown) => failed(error),
       );
-  }, [arrivals, failed, kept, qn]);
+  }, [arrivals, failed, kept, mountedRef, qn]);
 
   // On first display and whenever the navigator hands the scene its parameters again.
   useEffect(() => {
@@ -230,8 +227,8 @@ export function WalletScreen({ route }: SceneProps<'wallet'>) {
     setRefreshing(true);
     setTickets(undefined);
     await load();
-    if (mounted.current) setRefreshing(false);
-  }, [load]);
+    if (mountedRef.current) setRefreshing(false);
+  }, [load, mountedRef]);
 
   // Tickets without a picture stay in the list but draw nothing.
   const drawn = useMemo(

@@ -5,6 +5,7 @@ import { SceneRouter } from '../../../core/sceneRouter';
 import { useServices } from '../../../core/services';
 import { addBackKeyHandler } from '../../../device/backKey';
 import { t } from '../../../i18n';
+import { useMounted } from '../../common/hooks';
 import { showFailure } from '../../common/toast';
 
 import { chooseRecipient } from './sendRules';
@@ -26,15 +27,8 @@ export function useSendFlow(kovelId: string, parentId: string | undefined) {
   const [confirmation, setConfirmation] = useState<Confirmation | undefined>();
   const [sent, setSent] = useState(false);
   const [loading, setLoading] = useState(false);
-  const mounted = useRef(true);
+  const mountedRef = useMounted();
   const sending = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const onContactPress = useCallback((contact: PhoneContact) => {
     Keyboard.dismiss();
@@ -86,24 +80,24 @@ export function useSendFlow(kovelId: string, parentId: string | undefined) {
       setLoading(true);
       try {
         const outcome = await sendTicket(qn, { kovelId, parentId, phone, name });
-        if (!mounted.current) return;
+        if (!mountedRef.current) return;
         setLoading(false);
         if (outcome !== 'sent') return;
         setChoice(undefined);
         setSent(true);
         setTimeout(() => {
-          if (mounted.current) setSent(false);
+          if (mountedRef.current) setSent(false);
           SceneRouter.reset('tabbar');
         }, SUCCESS_MS);
       } catch (error) {
-        if (!mounted.current) return;
+        if (!mountedRef.current) return;
         setLoading(false);
         showFailure(error);
       } finally {
         sending.current = false;
       }
     },
-    [confirmation, kovelId, parentId, qn],
+    [confirmation, kovelId, mountedRef, parentId, qn],
   );
 
   const closeChooser = useCallback(() => setChoice(undefined), []);

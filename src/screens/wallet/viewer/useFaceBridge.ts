@@ -14,6 +14,7 @@ import { originOf } from '../../../device/WebFrame.types';
 import { t } from '../../../i18n';
 import { isSafeExternalAddress } from '../../../lib/addresses';
 import { displayTitle, isKovelRecord, type Json, type KovelRecord } from '../../../platform';
+import { useMounted } from '../../common/hooks';
 import {
   checkAction,
   chooseFace,
@@ -92,18 +93,11 @@ export function useFaceBridge(kovel: KovelRecord): FaceBridge {
   const [offlineBody, setOfflineBody] = useState<FaceBody | undefined>(undefined);
   const frame = useRef<WebFrameHandle>(null);
   const [faceChannel] = useState(createFaceChannel);
-  const mounted = useRef(true);
+  const mountedRef = useMounted();
   /** Where the page is now, as far as the web view tells. */
   const pageUrl = useRef<string | undefined>(undefined);
   /** Objects the face may act on: the shown ticket and the children it was given. */
   const targets = useRef<Map<string, KovelRecord>>(new Map([[kovel.id, kovel]]));
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     let live = true;
@@ -175,20 +169,20 @@ export function useFaceBridge(kovel: KovelRecord): FaceBridge {
   /** Delivers an answer, only while the viewer shows and the page is on the face's origin. */
   const deliver = useCallback(
     (name: unknown, payload: unknown) => {
-      if (!mounted.current || !faceOrigin || !frame.current) return;
+      if (!mountedRef.current || !faceOrigin || !frame.current) return;
       if (pageUrl.current !== undefined && originOf(pageUrl.current) !== faceOrigin) return;
       faceChannel.answer(frame.current, faceOrigin, name, payload);
     },
-    [faceOrigin, faceChannel],
+    [mountedRef, faceOrigin, faceChannel],
   );
 
   const deliverPhoto = useCallback(
     (dataAddress: string) => {
-      if (!mounted.current || !faceOrigin || !frame.current) return;
+      if (!mountedRef.current || !faceOrigin || !frame.current) return;
       if (pageUrl.current !== undefined && originOf(pageUrl.current) !== faceOrigin) return;
       faceChannel.photo(frame.current, faceOrigin, dataAddress);
     },
-    [faceOrigin, faceChannel],
+    [mountedRef, faceOrigin, faceChannel],
   );
 
   const answerInit = useCallback(async () => {
@@ -246,7 +240,7 @@ export function useFaceBridge(kovel: KovelRecord): FaceBridge {
                   : undefined,
               }
             : { kind: 'transfer', phone: transferNumber(message.actionData) };
-        if (!mounted.current) return;
+        if (!mountedRef.current) return;
         const confirmed = await confirmDialog({
           title: t('wallet_kovelView.confirm_title'),
           message: confirmationMessage(recipient, target ? displayTitle(target) : ''),
@@ -269,7 +263,7 @@ export function useFaceBridge(kovel: KovelRecord): FaceBridge {
         deliver(message.responseID, errorAnswer(error));
       }
     },
-    [deliver, qn],
+    [deliver, mountedRef, qn],
   );
 
   const openCamera = useCallback(() => {
