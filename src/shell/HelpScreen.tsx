@@ -16,27 +16,22 @@ export const HIDE_LOGIN_SCRIPT = `(function () {
 })();
 true;`;
 
-// The help tab's page history lives in its web view; the back key walks it while the
-// tab shows. The handler stays for the app's life, so it reaches the view through this.
-const helpFrame: { current: WebFrameHandle | null } = { current: null };
-let backKeyInstalled = false;
-
-export function onHelpBackKey(): boolean {
-  if (SceneRouter.currentScene !== '_activity') return false;
-  helpFrame.current?.goBack();
-  return true;
+/**
+ * The help tab's back key: while the tab shows, it walks the page history of the tab's
+ * web view instead of leaving the app.
+ */
+export function helpBackKey(frame: { readonly current: WebFrameHandle | null }): () => boolean {
+  return () => {
+    if (SceneRouter.currentScene !== '_activity') return false;
+    frame.current?.goBack();
+    return true;
+  };
 }
 
 export function HelpScreen() {
   const frame = useRef<WebFrameHandle>(null);
 
-  useEffect(() => {
-    helpFrame.current = frame.current;
-    if (!backKeyInstalled) {
-      backKeyInstalled = true;
-      addBackKeyHandler(onHelpBackKey);
-    }
-  });
+  useEffect(() => addBackKeyHandler(helpBackKey(frame)), []);
 
   return (
     <View style={styles.screen}>

@@ -5,7 +5,7 @@ import { SceneRouter } from '../../core/sceneRouter';
 import { resolveHelpCentre } from '../../core/settings';
 import { preferredLanguageTags } from '../../device/languages';
 import { currentLanguage, t } from '../../i18n';
-import { onHelpBackKey } from '../HelpScreen';
+import { helpBackKey } from '../HelpScreen';
 import { selectLanguage } from '../selectLanguage';
 
 jest.mock('../../device/languages', () => ({ preferredLanguageTags: jest.fn() }));
@@ -46,7 +46,9 @@ describe("the help tab's back key", () => {
     ['kovelView', false],
   ])('on %s is handled: %s', (scene, handled) => {
     jest.spyOn(SceneRouter, 'currentScene', 'get').mockReturnValue(scene);
-    expect(onHelpBackKey()).toBe(handled);
+    const goBack = jest.fn();
+    expect(helpBackKey({ current: { goBack } as never })()).toBe(handled);
+    expect(goBack).toHaveBeenCalledTimes(handled ? 1 : 0);
   });
 });
 
