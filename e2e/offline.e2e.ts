@@ -64,6 +64,14 @@ test('without a connection the wallet shows the kept tickets with their pictures
   const face = page.frameLocator('[data-testid="kovel-kept-face"] iframe');
   await expect(face.locator('#title')).toHaveText('Lucha Libre en la Arena México');
   await expect(face.locator('#owner-name')).not.toBeEmpty();
+  // Its picture comes from the pictures the app keeps, since the page reaches no network.
+  await expect
+    .poll(() =>
+      face
+        .locator('#picture')
+        .evaluate((img: HTMLImageElement) => img.src.startsWith('data:image/') && img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
   // The face runs in an origin of its own, not the app's.
   expect(
     await face.locator('body').evaluate(() => {

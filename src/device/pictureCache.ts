@@ -1,3 +1,8 @@
+import { File } from 'expo-file-system';
+import { Image } from 'expo-image';
+
+import { pictureDataAddress } from '../lib/pictureData';
+
 import { clearPictureCache } from './imagePrefetch';
 
 // Phones: expo-image keeps the pictures on disk itself (by the cache key the screens give).
@@ -8,4 +13,19 @@ export function keepPicturesOffline(_platformServer: string, _capMB: number): vo
 /** Forgets every kept picture. Never rejects. */
 export function forgetPictures(): Promise<void> {
   return clearPictureCache();
+}
+
+/**
+ * A picture the phone holds (under the address it was fetched by) as a data address, for
+ * a page that cannot reach the network; undefined when it holds none. Never rejects.
+ */
+export async function keptPicture(address: string): Promise<string | undefined> {
+  try {
+    // A plain path on both phones, or null when the picture is not on disk.
+    const path = await Image.getCachePathAsync(address);
+    if (!path) return undefined;
+    return pictureDataAddress(await new File(`file://${path}`).bytes());
+  } catch {
+    return undefined;
+  }
 }

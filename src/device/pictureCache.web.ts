@@ -1,3 +1,5 @@
+import { pictureDataAddress } from '../lib/pictureData';
+
 // Browsers: a small service worker (public/picture-cache.js) keeps the platform's pictures
 // in the Cache Storage for use without a connection, by their address without the
 // signature, up to a cap, least recently used first out. It touches nothing else.
@@ -25,5 +27,19 @@ export async function forgetPictures(): Promise<void> {
     await globalThis.caches?.delete(CACHE);
   } catch {
     // nothing kept
+  }
+}
+
+/**
+ * A picture the browser keeps (by its address without the signature) as a data address,
+ * for a page that cannot reach the network; undefined when none is kept. Never rejects.
+ */
+export async function keptPicture(address: string): Promise<string | undefined> {
+  try {
+    const url = new URL(address);
+    const kept = await (await globalThis.caches.open(CACHE)).match(url.origin + url.pathname);
+    return kept ? pictureDataAddress(new Uint8Array(await kept.arrayBuffer())) : undefined;
+  } catch {
+    return undefined;
   }
 }

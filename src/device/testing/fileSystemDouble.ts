@@ -4,18 +4,18 @@
 // FileSystemFile.swift, FileSystemPath.swift, FileSystemDirectory.swift; android/
 // FileSystemFile.kt, FileSystemPath.kt):
 // - a file can be written only inside a folder that exists (writing creates the file);
-// - `text()` of a missing file rejects; `delete()` of a missing file or folder throws;
+// - `text()` and `bytes()` of a missing file reject; `delete()` of a missing file or folder throws;
 // - `moveSync` onto an existing file throws unless `overwrite` is set, and the moved
 //   object names its new place afterwards;
 // - `create()` of an existing folder throws unless `idempotent`, of one whose parent is
 //   missing unless `intermediates`; deleting a folder deletes what it holds.
 // `fileSystem.broken = true` makes every call throw, as a phone whose storage fails.
-// Not copied: bytes, streams, downloads, pickers, permissions, info, watchers.
+// Not copied: base64, streams, downloads, pickers, permissions, info, watchers.
 
 const DOCUMENT = 'file:///data/document/';
 
 export const fileSystem = {
-  files: new Map<string, string>(),
+  files: new Map<string, string | Uint8Array>(),
   folders: new Set<string>([DOCUMENT]),
   broken: false,
   reset() {
@@ -86,7 +86,7 @@ class File {
     check();
     return fileSystem.files.has(this.uri);
   }
-  write(content: string): void {
+  write(content: string | Uint8Array): void {
     check();
     if (!fileSystem.folders.has(parentOf(this.uri))) {
       throw new Error('The containing folder does not exist');
@@ -94,10 +94,14 @@ class File {
     fileSystem.files.set(this.uri, content);
   }
   async text(): Promise<string> {
+    const content = await this.bytes();
+    return new TextDecoder().decode(content);
+  }
+  async bytes(): Promise<Uint8Array> {
     check();
     const content = fileSystem.files.get(this.uri);
     if (content === undefined) throw new Error('The file could not be read');
-    return content;
+    return typeof content === 'string' ? new TextEncoder().encode(content) : content;
   }
   delete(): void {
     check();

@@ -1,3 +1,4 @@
+import { Image } from 'expo-image';
 import * as SecureStore from 'expo-secure-store';
 
 import { provideTestApp } from '../../../../jest/appHarness';
@@ -97,8 +98,17 @@ onPhones('the wallet without a connection', () => {
     expect(r.getByTestId(`wallet-picture-${first.id}`)).toBeOnTheScreen();
     expect(r.getByTestId(`wallet-picture-${second.id}`)).toBeOnTheScreen();
 
+    // The phone holds the picture the wallet fetched, as expo-image keeps it: a plain path
+    // for the address it was fetched by, null for any other.
+    const fetchedAs = kept!.addresses.get(first.id)!;
+    const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    fileSystem.files.set('file:///data/cache/picture-1', png);
+    jest
+      .spyOn(Image, 'getCachePathAsync')
+      .mockImplementation(async (key) => (key === fetchedAs ? '/data/cache/picture-1' : null));
+
     // The ticket opens with its last face, which keeps its own origin, and the bridge
-    // answers from what is kept.
+    // answers from what is kept, the picture it holds written in.
     press(r.getByTestId(`wallet-ticket-${first.id}`));
     await waitFor(() => r.getByTestId('kovel-kept-face'));
     const page = phoneFace(lastWebView(), lib.act);
@@ -112,6 +122,9 @@ onPhones('the wallet without a connection', () => {
     await waitFor(() => expect(answers().map(([name]) => name)).toContain('kovel.init-complete'));
     const init = answers().find(([name]) => name === 'kovel.init-complete')![1] as any;
     expect(init.kovelInfo.id).toBe(first.id);
+    expect(init.kovelInfo.resources.ActivatedImage).toBe(
+      `data:image/png;base64,${Buffer.from(png).toString('base64')}`,
+    );
     expect(init.user).toMatchObject({ id: ana.user.id, displayName: 'Ana Sinseñal' });
 
     // What needs the platform is refused at once, with a text that says why.

@@ -10,6 +10,7 @@ import { keptPages } from '../../../device/keptPages';
 import { keptRecordsIn } from '../../../device/keptRecords';
 import { openExternal } from '../../../device/linking';
 import { pickPhoto } from '../../../device/photoPicker';
+import { keptPicture } from '../../../device/pictureCache';
 import { originOf } from '../../../device/WebFrame.types';
 import { t } from '../../../i18n';
 import { isSafeExternalAddress } from '../../../lib/addresses';
@@ -29,6 +30,7 @@ import {
   parseFaceMessage,
   photoAddress,
   REFUSALS,
+  type EncodedKovel,
   type FaceBody,
   type FaceChoice,
   type UserLike,
@@ -36,7 +38,13 @@ import {
 import { createFaceChannel } from '../faceChannel';
 import { isOffline, isUnreachable, noteReachable } from '../offline/connection';
 import { buildFaceSnapshot } from '../offline/faceSnapshot';
-import { keepFace, keptFace, keptPageKey, keptWallet } from '../offline/keptWallet';
+import {
+  keepFace,
+  keptFace,
+  keptPageKey,
+  keptWallet,
+  pictureCacheKey,
+} from '../offline/keptWallet';
 import { showNeedsConnection } from '../offline/needsConnection';
 import { describeRequester } from '../requester';
 import { activatedImage } from '../walletInventory';
@@ -185,9 +193,30 @@ export function useFaceBridge(kovel: KovelRecord): FaceBridge {
     [mountedRef, faceOrigin, faceChannel],
   );
 
+  /**
+   * A kept page reaches no network: its ticket's pictures go to it as data addresses of
+   * the copies the device holds (by the address the wallet fetched, where it is the same
+   * picture), those it holds none of as they are.
+   */
+  const withKeptPictures = useCallback(
+    async (encoded: EncodedKovel): Promise<EncodedKovel> => {
+      const listed = (await keptWallet(kept))?.addresses.get(kovel.id);
+      const resources: Record<string, string> = { ...encoded.kovelInfo.resources };
+      for (const [name, address] of Object.entries(resources)) {
+        const fetchedAs =
+          listed && pictureCacheKey(listed) === pictureCacheKey(address) ? listed : address;
+        const data = await keptPicture(fetchedAs);
+        if (data) resources[name] = data;
+      }
+      return { kovelInfo: { ...encoded.kovelInfo, resources } };
+    },
+    [kept, kovel],
+  );
+
   const answerInit = useCallback(async () => {
     try {
-      const encoded = encodeKovel(kovel, sign);
+      const live = encodeKovel(kovel, sign);
+      const encoded = body.kind === 'kept' ? await withKeptPictures(live) : live;
       let user: UserLike | undefined;
       try {
         user = await qn.UserManager.getCurrentUser();
@@ -200,7 +229,7 @@ export function useFaceBridge(kovel: KovelRecord): FaceBridge {
     } catch {
       // no answer
     }
-  }, [kept, kovel, deliver, qn, sign]);
+  }, [kept, kovel, deliver, qn, sign, body.kind, withKeptPictures]);
 
   const answerChildren = useCallback(async () => {
     try {
