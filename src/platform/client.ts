@@ -7,7 +7,6 @@ import {
   type FetchLike,
   type HttpMethod,
   type RequestBody,
-  type ResponseEnvelope,
 } from './types';
 
 import type { Store } from './store';
@@ -66,6 +65,9 @@ export class Client {
   /** The expiry of the token seen last: decoding a JWT costs more than sending the request. */
   private decoded:
     { token: string | undefined; expiry: ReturnType<typeof jwtExpiryMs> } | undefined;
+  private headers:
+    | { appID: string; token: string | undefined; value: Readonly<Record<string, string>> }
+    | undefined;
 
   constructor(store: Store, options: ClientOptions = {}) {
     this.store = store;
@@ -79,14 +81,17 @@ export class Client {
   }
 
   /** Sends one platform request and resolves with the reply's `payload`. */
-  async request<T = unknown>(
+  request<T = unknown>(
     method: HttpMethod,
     path: string,
     body?: RequestBody,
     authenticated = false,
     extraHeaders?: Record<string, string>,
   ): Promise<T> {
-    if (authenticated) await this.checkToken();
+    // The usual case, a token that is still good, goes out without waiting a turn.
+    if (authenticated && this.tokenNeedsRenewal()) {
+      return this.refreshToken().then(() => this.authRequest<T>(method, path, body, extraHeaders));
+    }
     return this.authRequest<T>(method, path, body, extraHeaders);
   }
 
@@ -97,16 +102,17 @@ export class Client {
     body?: RequestBody,
     extraHeaders?: Record<string, string>,
   ): Promise<T> {
-    const headers: Record<string, string> = {
-      'App-Id': this.store.appID,
-      Authorization: `Bearer ${this.store.token ?? ''}`,
-      'Content-Type': 'application/json',
-    };
-    for (const [name, value] of Object.entries(extraHeaders ?? {})) {
-      for (const existing of Object.keys(headers)) {
-        if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
+    let headers: Record<string, string>;
+    if (extraHeaders === undefined) {
+      headers = this.plainHeaders();
+    } else {
+      headers = { ...this.plainHeaders() };
+      for (const [name, value] of Object.entries(extraHeaders)) {
+        for (const existing of Object.keys(headers)) {
+          if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
+        }
+        headers[name] = value;
       }
-      headers[name] = value;
     }
 
     let sent: BodyInit | undefined;
@@ -114,6 +120,7 @@ export class Client {
       if (isFormData(body)) {
         sent = body;
         // Form data needs the boundary that the HTTP layer writes into its own content type.
+        headers = { ...headers };
         for (const name of Object.keys(headers)) {
           if (name.toLowerCase() === 'content-type' && !/boundary=/i.test(headers[name])) {
             delete headers[name];
@@ -124,22 +131,38 @@ export class Client {
       }
     }
 
-    const envelope = await sendWithDeadline(
+    return sendWithDeadline(
       this.fetchImpl,
       this.store.server + path,
       { method, headers, body: sent },
       this.timeoutMs,
-      async (reply): Promise<ResponseEnvelope> => {
+      async (reply): Promise<T> => {
         const decoded = await reply.json();
         const record =
           typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)
             ? (decoded as Record<string, unknown>)
             : {};
-        return { ...record, httpStatus: reply.status };
+        if (hasPayload(record.payload)) return record.payload as T;
+        throw apiErrorFromEnvelope({ ...record, httpStatus: reply.status });
       },
     );
-    if (hasPayload(envelope.payload)) return envelope.payload as T;
-    throw apiErrorFromEnvelope(envelope);
+  }
+
+  /**
+   * The headers of a request without extra ones, made again only when the session's app id
+   * or token changes. Frozen: they go out with every request.
+   */
+  private plainHeaders(): Readonly<Record<string, string>> {
+    const { appID, token } = this.store;
+    const made = this.headers;
+    if (made && made.appID === appID && made.token === token) return made.value;
+    const value = Object.freeze({
+      'App-Id': appID,
+      Authorization: `Bearer ${token ?? ''}`,
+      'Content-Type': 'application/json',
+    });
+    this.headers = { appID, token, value };
+    return value;
   }
 
   /**
@@ -178,11 +201,13 @@ export class Client {
 
   /** Renews the access token when it is missing, undecodable or expired more than 30 s ago. */
   async checkToken(): Promise<void> {
+    if (this.tokenNeedsRenewal()) await this.refreshToken();
+  }
+
+  private tokenNeedsRenewal(): boolean {
     const expiry = this.expiryOf(this.store.token);
-    if (expiry === 'none') return;
-    if (expiry === null || this.now() - ACCESS_TOKEN_GRACE_MS > expiry) {
-      await this.refreshToken();
-    }
+    if (expiry === 'none') return false;
+    return expiry === null || this.now() - ACCESS_TOKEN_GRACE_MS > expiry;
   }
 
   private expiryOf(token: string | undefined): ReturnType<typeof jwtExpiryMs> {

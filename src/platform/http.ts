@@ -14,6 +14,66 @@ export interface HttpReply {
 export const globalFetch: FetchLike = (url, init) =>
   globalThis.fetch(url, init) as Promise<FetchResponseLike>;
 
+/** One request's deadline: its timer aborts the request, reply body included. */
+class Deadline {
+  readonly controller = new AbortController();
+  timedOut = false;
+  private readonly timer: ReturnType<typeof setTimeout>;
+
+  constructor(readonly timeoutMs: number) {
+    this.timer = setTimeout(() => {
+      this.timedOut = true;
+      this.controller.abort();
+    }, timeoutMs);
+  }
+
+  clear(): void {
+    clearTimeout(this.timer);
+  }
+
+  /** What a failed fetch or body read is reported as. */
+  failure(method: string, cause: unknown): NetworkError {
+    if (cause instanceof NetworkError) return cause;
+    if (this.timedOut) {
+      return new NetworkError(`${method} request timed out after ${this.timeoutMs} ms`, 'timeout', {
+        cause,
+      });
+    }
+    return new NetworkError(`${method} request failed: ${describe(cause)}`, 'offline', { cause });
+  }
+}
+
+// The reply's readers are methods, not closures made for every request.
+class Reply implements HttpReply {
+  readonly status: number;
+
+  constructor(
+    private readonly response: FetchResponseLike,
+    private readonly method: string,
+    private readonly deadline: Deadline,
+  ) {
+    this.status = response.status;
+  }
+
+  async text(): Promise<string> {
+    try {
+      return await this.response.text();
+    } catch (cause) {
+      throw this.deadline.failure(this.method, cause);
+    }
+  }
+
+  async json(): Promise<unknown> {
+    const text = await this.text();
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (cause) {
+      // Something answered, but not the platform: a proxy's error page, a captive portal.
+      throw new NetworkError(`The reply (HTTP ${this.status}) is not JSON`, 'server', { cause });
+    }
+  }
+}
+
 /**
  * Sends one request under a deadline that covers the reply's body too. Nothing is retried.
  */
@@ -22,56 +82,19 @@ export async function sendWithDeadline<T>(
   url: string,
   init: Omit<FetchInit, 'signal'>,
   timeoutMs: number,
-  read: (reply: HttpReply) => Promise<T>,
+  read: (reply: HttpReply) => T | Promise<T>,
 ): Promise<T> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
-  const failure = (cause: unknown): NetworkError =>
-    cause instanceof NetworkError
-      ? cause
-      : timedOut
-        ? new NetworkError(`${init.method} request timed out after ${timeoutMs} ms`, 'timeout', {
-            cause,
-          })
-        : new NetworkError(`${init.method} request failed: ${describe(cause)}`, 'offline', {
-            cause,
-          });
+  const deadline = new Deadline(timeoutMs);
   try {
     let response: FetchResponseLike;
     try {
-      response = await fetchImpl(url, { ...init, signal: controller.signal });
+      response = await fetchImpl(url, { ...init, signal: deadline.controller.signal });
     } catch (cause) {
-      throw failure(cause);
+      throw deadline.failure(init.method, cause);
     }
-    const readText = async () => {
-      try {
-        return await response.text();
-      } catch (cause) {
-        throw failure(cause);
-      }
-    };
-    const reply: HttpReply = {
-      status: response.status,
-      text: readText,
-      json: async () => {
-        const text = await readText();
-        try {
-          return JSON.parse(text) as unknown;
-        } catch (cause) {
-          // Something answered, but not the platform: a proxy's error page, a captive portal.
-          throw new NetworkError(`The reply (HTTP ${response.status}) is not JSON`, 'server', {
-            cause,
-          });
-        }
-      },
-    };
-    return await read(reply);
+    return await read(new Reply(response, init.method, deadline));
   } finally {
-    clearTimeout(timer);
+    deadline.clear();
   }
 }
 
