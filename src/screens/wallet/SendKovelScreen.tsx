@@ -114,7 +114,10 @@ export function SendKovelScreen({ route }: SceneProps<'sendKovel'>) {
         <View style={styles.headerButton} />
       </ElevatedView>
 
-      <KeyboardPaddedView style={styles.body}>
+      {/* React Native's padded view, switched on, sets its state again as it mounts: one
+          more commit. The keyboard can only be up once the field has the focus, so the
+          padding is switched on then, or with the list, in renders that happen anyway. */}
+      <KeyboardPaddedView style={styles.body} enabled={focused || list.loaded} testID="send-body">
         <View style={[styles.field, focused && styles.fieldFocused]}>
           <Text style={styles.label} nativeID="send-for-label">
             {t('wallet_sendKovel.for')}

@@ -1,5 +1,5 @@
 import React from 'react';
-import { DeviceEventEmitter, FlatList, Platform } from 'react-native';
+import { DeviceEventEmitter, FlatList, Platform, StyleSheet } from 'react-native';
 
 import { sceneRoute } from '../../../../../jest/sceneRoute';
 import { SceneRouter } from '../../../../core/sceneRouter';
@@ -202,6 +202,19 @@ describe('the list of contacts', () => {
     );
   });
 
+  it('opens in two commits, the spinner and the list', async () => {
+    withContacts(read(contact('Ana López', '55 1234 5678')));
+    let commits = 0;
+    const r = renderAlone(
+      <React.Profiler id="send" onRender={() => (commits += 1)}>
+        <SendKovelScreen route={sceneRoute('sendKovel', { kovelId: 'k-1' })} />
+      </React.Profiler>,
+    );
+    await waitFor(() => expect(rows(r)).toEqual(['Ana López55 1234 5678']));
+    await settle();
+    expect(commits).toBe(2);
+  });
+
   it('draws each keystroke in one render of the screen', async () => {
     withContacts(
       read(
@@ -221,6 +234,33 @@ describe('the list of contacts', () => {
       'Persona 1255 0000 1012',
       'Persona 12055 0000 1120',
     ]);
+  });
+});
+
+onPhones('the keyboard', () => {
+  const padding = (r: any) =>
+    StyleSheet.flatten(r.getByTestId('send-body').props.style).paddingBottom;
+  const showKeyboard = (height: number) =>
+    lib.act(() =>
+      DeviceEventEmitter.emit(Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow', {
+        endCoordinates: { screenX: 0, screenY: 844 - height, width: 390, height },
+        duration: 0,
+        easing: 'keyboard',
+      }),
+    );
+
+  it('pads the form by the keyboard once the field has the focus, contacts read or not', async () => {
+    readContacts.mockReturnValue(new Promise(() => {}));
+    const r = renderAlone(<SendKovelScreen route={sceneRoute('sendKovel', { kovelId: 'k-1' })} />);
+    // The form reaches the bottom of an 844-point window.
+    lib.fireEvent(r.getByTestId('send-body'), 'layout', {
+      persist: () => undefined,
+      nativeEvent: { layout: { x: 0, y: 100, width: 390, height: 744 } },
+    });
+    lib.fireEvent(search(r), 'focus');
+    showKeyboard(300);
+    await waitFor(() => expect(padding(r)).toBe(300));
+    expect(r.getByTestId('send-contacts-loading')).toBeTruthy();
   });
 });
 
