@@ -57,30 +57,29 @@ interface CardProps {
   onOpen: (kovel: KovelRecord) => void;
 }
 
-/** One ticket: its picture on a rounded card. */
+/**
+ * One ticket: its picture on a rounded card. The card keeps its own margins and the picture
+ * its own rounded corners, so a row is two views, not four.
+ */
 const TicketCard = memo(function TicketCard({ kovel, address, cacheKey, onOpen }: CardProps) {
   return (
-    <View style={styles.row}>
-      <Pressable
-        onPress={() => onOpen(kovel)}
-        accessibilityRole="button"
-        accessibilityLabel={displayTitle(kovel)}
-        style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
-        testID={`wallet-ticket-${kovel.id}`}
-      >
-        <View style={styles.cardClip}>
-          <Image
-            source={{ uri: address, cacheKey }}
-            style={styles.picture}
-            contentFit="contain"
-            cachePolicy="memory-disk"
-            transition={150}
-            accessibilityLabel=""
-            testID={`wallet-picture-${kovel.id}`}
-          />
-        </View>
-      </Pressable>
-    </View>
+    <Pressable
+      onPress={() => onOpen(kovel)}
+      accessibilityRole="button"
+      accessibilityLabel={displayTitle(kovel)}
+      style={({ pressed }) => (pressed ? pressedCard : styles.card)}
+      testID={`wallet-ticket-${kovel.id}`}
+    >
+      <Image
+        source={{ uri: address, cacheKey }}
+        style={styles.picture}
+        contentFit="contain"
+        cachePolicy="memory-disk"
+        transition={150}
+        accessibilityLabel=""
+        testID={`wallet-picture-${kovel.id}`}
+      />
+    </Pressable>
   );
 });
 
@@ -247,6 +246,22 @@ export function WalletScreen({ route }: SceneProps<'wallet'>) {
     [addresses, keptAt],
   );
 
+  // Made once: the header has no part in the list's state, and the list's arrival would
+  // otherwise draw it again.
+  const header = useMemo(() => <AppHeader />, []);
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={refresh}
+        colors={[colours.brand]}
+        tintColor={colours.brand}
+        testID="wallet-refresh"
+      />
+    ),
+    [refreshing, refresh],
+  );
+
   let placeholder: React.ReactElement | null = null;
   if (tickets === undefined) {
     placeholder = (
@@ -260,7 +275,7 @@ export function WalletScreen({ route }: SceneProps<'wallet'>) {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']} testID="wallet-screen">
-      <AppHeader />
+      {header}
       {offline ? <OfflineBanner savedAt={keptAt} /> : null}
       <FlatList
         style={styles.list}
@@ -270,15 +285,7 @@ export function WalletScreen({ route }: SceneProps<'wallet'>) {
         renderItem={renderItem}
         getItemLayout={rowLayout}
         ListEmptyComponent={placeholder}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            colors={[colours.brand]}
-            tintColor={colours.brand}
-            testID="wallet-refresh"
-          />
-        }
+        refreshControl={refreshControl}
         // A tall phone shows about three cards; the rest follow as the list scrolls.
         initialNumToRender={6}
         windowSize={5}
@@ -300,9 +307,10 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F4F1FB' },
   list: { flex: 1 },
   listContent: { flexGrow: 1 },
-  row: { height: ROW_HEIGHT, paddingVertical: ROW_GAP, paddingHorizontal: 16 },
   card: {
-    flex: 1,
+    height: PICTURE_HEIGHT,
+    marginVertical: ROW_GAP,
+    marginHorizontal: 16,
     borderRadius: 20,
     backgroundColor: '#FFFFFF',
     shadowColor: '#2A1466',
@@ -312,8 +320,7 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   cardPressed: { opacity: 0.85, transform: [{ scale: 0.99 }] },
-  cardClip: { flex: 1, borderRadius: 20, overflow: 'hidden' },
-  picture: { width: '100%', height: '100%' },
+  picture: { width: '100%', height: '100%', borderRadius: 20, overflow: 'hidden' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 48 },
   emptyContent: {
     flex: 1,
@@ -347,3 +354,5 @@ const styles = StyleSheet.create({
   findText: { fontFamily: fonts.bold, fontSize: 17, color: '#FFFFFF' },
   footer: { height: FOOTER_HEIGHT },
 });
+
+const pressedCard = [styles.card, styles.cardPressed];
