@@ -11,4 +11,5 @@ module.exports = {
   displayName: 'render-bench',
   rootDir: path.resolve(__dirname, '../..'),
   testMatch: ['<rootDir>/bench/render/**/*.perf-test.tsx'],
+  setupFiles: [...ios.setupFiles, '<rootDir>/bench/render/fineClock.ts'],
 };
