@@ -92,6 +92,15 @@ test('without a connection the wallet shows the kept tickets with their pictures
   // A ticket never opened shows its picture; sending it needs the platform, and says so.
   await page.getByTestId('wallet-ticket-seed-demo-delvo').click();
   await expect(page.getByTestId('kovel-kept-picture')).toBeVisible();
+  await expect
+    .poll(() =>
+      page
+        .getByTestId('kovel-kept-picture')
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
+  await keepScreenshot(page, 'viewer-offline-picture');
   await expect(page.getByTestId('kovel-view')).toBeVisible();
   await page.getByTestId('kovel-send').click();
   await expect(page.getByText('Esto necesita conexión a internet')).toBeVisible();
