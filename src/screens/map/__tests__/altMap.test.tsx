@@ -1,9 +1,10 @@
+import './mapTestMocks';
 import React from 'react';
 import { AppState, PixelRatio, Platform, type AppStateStatus } from 'react-native';
 
 import { setLanguage } from '../../../i18n';
 
-import { hasHms, location, resetDeviceMocks } from './deviceMocks';
+import { hasHms, location } from './deviceMocks';
 import { drawnSize, emitLocation, fused, hmsState, resetHms } from './hmsMock';
 import {
   CENTRE,
@@ -21,13 +22,8 @@ import {
 import type { AltMapViewProps } from '../mapView.types';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('react-native-maps', () => require('./mapsMock'));
 jest.mock('@hmscore/react-native-hms-map', () => require('./hmsMock').map);
 jest.mock('@hmscore/react-native-hms-location', () => require('./hmsMock').location);
-jest.mock('@expo/react-native-action-sheet', () => require('./deviceMocks').actionSheet);
-jest.mock('../../../device/location', () => require('./deviceMocks').location);
-jest.mock('../../../device/hasHms', () => require('./deviceMocks').hasHms);
-jest.mock('../../../device/linking', () => require('./deviceMocks').linking);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 // The Huawei map exists on Android only.
@@ -52,7 +48,6 @@ const PICTURE = { name: 'ActivatedImage', value: { value: 'https://assets.exampl
 
 beforeAll(() => setLanguage('es'));
 beforeEach(() => {
-  resetDeviceMocks();
   resetHms();
   appStateListeners.length = 0;
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
@@ -66,7 +61,6 @@ beforeEach(() => {
   }
 });
 afterEach(() => {
-  lib.cleanup?.();
   jest.restoreAllMocks();
 });
 

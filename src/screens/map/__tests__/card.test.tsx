@@ -1,12 +1,11 @@
+import './mapTestMocks';
 import { computeDestinationPoint, getDistance } from 'geolib';
 import { Modal } from 'react-native';
 
 import { setLanguage } from '../../../i18n';
 import { textsCutAtLargestSize, useLargestFontScale } from '../../common/__tests__/largeText';
 
-import { resetDeviceMocks } from './deviceMocks';
 import {
-  freshLeaflet,
   isWeb,
   lib,
   mapDriver,
@@ -21,14 +20,6 @@ import {
 
 import type { Position } from '../mapRegion';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('react-native-maps', () => require('./mapsMock'));
-jest.mock('@expo/react-native-action-sheet', () => require('./deviceMocks').actionSheet);
-jest.mock('../../../device/location', () => require('./deviceMocks').location);
-jest.mock('../../../device/hasHms', () => require('./deviceMocks').hasHms);
-jest.mock('../../../device/linking', () => require('./deviceMocks').linking);
-/* eslint-enable @typescript-eslint/no-require-imports */
-
 const JAZZ = 'seed-catedral-jazz';
 let user: TestClient;
 let jazzAt: Position;
@@ -40,13 +31,6 @@ beforeAll(async () => {
   const [longitude, latitude] = jazz['Kovel::KovelType'].geo_pos.coordinates;
   jazzAt = { latitude, longitude };
 });
-beforeEach(() => {
-  resetDeviceMocks();
-  freshLeaflet();
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('./mapsMock').resetMapState();
-});
-afterEach(() => lib.cleanup?.());
 afterAll(() => user.qn.WebSockets.close());
 
 /**

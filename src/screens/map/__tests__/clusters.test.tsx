@@ -1,10 +1,8 @@
+import './mapTestMocks';
 import { setLanguage } from '../../../i18n';
 
-import { resetDeviceMocks } from './deviceMocks';
 import {
   discoveries,
-  freshLeaflet,
-  lib,
   mapDriver,
   newUser,
   publish,
@@ -13,14 +11,6 @@ import {
   waitFor,
   type TestClient,
 } from './support';
-
-/* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('react-native-maps', () => require('./mapsMock'));
-jest.mock('@expo/react-native-action-sheet', () => require('./deviceMocks').actionSheet);
-jest.mock('../../../device/location', () => require('./deviceMocks').location);
-jest.mock('../../../device/hasHms', () => require('./deviceMocks').hasHms);
-jest.mock('../../../device/linking', () => require('./deviceMocks').linking);
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 // The seeded tickets within 30 m of the centre, which overlap at the first zoom.
 const NEAR_CENTRE = [
@@ -37,13 +27,6 @@ beforeAll(async () => {
   setLanguage('es');
   user = await newUser();
 });
-beforeEach(() => {
-  resetDeviceMocks();
-  freshLeaflet();
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('./mapsMock').resetMapState();
-});
-afterEach(() => lib.cleanup?.());
 afterAll(() => user.qn.WebSockets.close());
 
 async function openMap() {

@@ -1,13 +1,12 @@
+import './mapTestMocks';
 import Toast from 'react-native-toast-message';
 
 import { setLanguage, t } from '../../../i18n';
 import { noteReachable } from '../../wallet/offline/connection';
 import { discoveryRectangle, regionAround, type Position } from '../mapRegion';
 
-import { resetDeviceMocks } from './deviceMocks';
 import {
   discoveries,
-  freshLeaflet,
   lib,
   mapDriver,
   newUser,
@@ -19,28 +18,15 @@ import {
   type TestClient,
 } from './support';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('react-native-maps', () => require('./mapsMock'));
-jest.mock('@expo/react-native-action-sheet', () => require('./deviceMocks').actionSheet);
-jest.mock('../../../device/location', () => require('./deviceMocks').location);
-jest.mock('../../../device/hasHms', () => require('./deviceMocks').hasHms);
-jest.mock('../../../device/linking', () => require('./deviceMocks').linking);
-/* eslint-enable @typescript-eslint/no-require-imports */
-
 const RALLY = 'seed-rally-zenda';
 const clients: TestClient[] = [];
 
 beforeAll(() => setLanguage('es'));
 beforeEach(() => {
-  resetDeviceMocks();
-  freshLeaflet();
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('./mapsMock').resetMapState();
   jest.spyOn(Toast, 'show');
 });
 afterEach(() => {
   noteReachable(true);
-  lib.cleanup?.();
   jest.restoreAllMocks();
 });
 afterAll(() => clients.forEach((client) => client.qn.WebSockets.close()));

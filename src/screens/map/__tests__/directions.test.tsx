@@ -1,12 +1,11 @@
+import './mapTestMocks';
 import { Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { setLanguage } from '../../../i18n';
 
-import { linking, resetDeviceMocks, sheet } from './deviceMocks';
+import { linking, sheet } from './deviceMocks';
 import {
-  freshLeaflet,
-  lib,
   mapDriver,
   newUser,
   press,
@@ -16,14 +15,6 @@ import {
   waitFor,
   type TestClient,
 } from './support';
-
-/* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('react-native-maps', () => require('./mapsMock'));
-jest.mock('@expo/react-native-action-sheet', () => require('./deviceMocks').actionSheet);
-jest.mock('../../../device/location', () => require('./deviceMocks').location);
-jest.mock('../../../device/hasHms', () => require('./deviceMocks').hasHms);
-jest.mock('../../../device/linking', () => require('./deviceMocks').linking);
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 // "Noche de Museos" lies 700 m north of the centre, at 19.438896, -99.133209.
 const MUSEOS = 'seed-noche-museos';
@@ -35,14 +26,9 @@ beforeAll(async () => {
   user = await newUser();
 });
 beforeEach(() => {
-  resetDeviceMocks();
-  freshLeaflet();
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('./mapsMock').resetMapState();
   jest.spyOn(Toast, 'show');
 });
 afterEach(() => {
-  lib.cleanup?.();
   jest.restoreAllMocks();
 });
 afterAll(() => user.qn.WebSockets.close());

@@ -1,10 +1,10 @@
+import './mapTestMocks';
 import Toast from 'react-native-toast-message';
 
 import { nodeFetch } from '../../../../jest/nodeFetch';
 import { setLanguage, t } from '../../../i18n';
 import { regionAround } from '../mapRegion';
 
-import { resetDeviceMocks } from './deviceMocks';
 import {
   CENTRE,
   closeUp,
@@ -13,7 +13,6 @@ import {
   EMPTY,
   EMPTY_TOO,
   freshLeaflet,
-  lib,
   mapDriver,
   newUser,
   placeOf,
@@ -25,14 +24,6 @@ import {
   type TestClient,
 } from './support';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('react-native-maps', () => require('./mapsMock'));
-jest.mock('@expo/react-native-action-sheet', () => require('./deviceMocks').actionSheet);
-jest.mock('../../../device/location', () => require('./deviceMocks').location);
-jest.mock('../../../device/hasHms', () => require('./deviceMocks').hasHms);
-jest.mock('../../../device/linking', () => require('./deviceMocks').linking);
-/* eslint-enable @typescript-eslint/no-require-imports */
-
 let user: TestClient;
 const toastTexts = () =>
   (Toast.show as jest.Mock).mock.calls.map(([options]) => (options as { text1: string }).text1);
@@ -42,15 +33,10 @@ beforeAll(async () => {
   user = await newUser();
 });
 beforeEach(() => {
-  resetDeviceMocks();
-  freshLeaflet();
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('./mapsMock').resetMapState();
   jest.spyOn(Toast, 'show');
   user.requests.length = 0;
 });
 afterEach(() => {
-  lib.cleanup?.();
   jest.restoreAllMocks();
 });
 afterAll(() => user.qn.WebSockets.close());

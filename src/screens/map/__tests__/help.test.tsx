@@ -1,29 +1,18 @@
+import './mapTestMocks';
 import { Modal } from 'react-native';
 
 import { setLanguage } from '../../../i18n';
 
-import { resetDeviceMocks } from './deviceMocks';
-import { freshLeaflet, isWeb, lib, makeClient, press, publish, renderScreen } from './support';
-
-/* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('react-native-maps', () => require('./mapsMock'));
-jest.mock('@expo/react-native-action-sheet', () => require('./deviceMocks').actionSheet);
-jest.mock('../../../device/location', () => require('./deviceMocks').location);
-jest.mock('../../../device/hasHms', () => require('./deviceMocks').hasHms);
-jest.mock('../../../device/linking', () => require('./deviceMocks').linking);
-/* eslint-enable @typescript-eslint/no-require-imports */
+import { isWeb, lib, makeClient, press, publish, renderScreen } from './support';
 
 // The help needs no server: a client without a session is enough.
 const client = makeClient();
 
 beforeAll(() => setLanguage('es'));
 beforeEach(() => {
-  resetDeviceMocks();
-  freshLeaflet();
   jest.useFakeTimers();
 });
 afterEach(() => {
-  lib.cleanup?.();
   jest.useRealTimers();
 });
 

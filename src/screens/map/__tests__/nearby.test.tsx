@@ -1,13 +1,11 @@
+import './mapTestMocks';
 import { computeDestinationPoint, getDistance } from 'geolib';
 
 import { setLanguage } from '../../../i18n';
 
-import { resetDeviceMocks } from './deviceMocks';
 import {
   discoveries,
-  freshLeaflet,
   isWeb,
-  lib,
   mapDriver,
   newUser,
   placeOf,
@@ -21,14 +19,6 @@ import {
 
 import type { Position } from '../mapRegion';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('react-native-maps', () => require('./mapsMock'));
-jest.mock('@expo/react-native-action-sheet', () => require('./deviceMocks').actionSheet);
-jest.mock('../../../device/location', () => require('./deviceMocks').location);
-jest.mock('../../../device/hasHms', () => require('./deviceMocks').hasHms);
-jest.mock('../../../device/linking', () => require('./deviceMocks').linking);
-/* eslint-enable @typescript-eslint/no-require-imports */
-
 const ZOCALO = 'seed-zocalo-concierto';
 let user: TestClient;
 let zocaloAt: Position;
@@ -38,14 +28,7 @@ beforeAll(async () => {
   user = await newUser();
   zocaloAt = await placeOf(user, ZOCALO);
 });
-beforeEach(() => {
-  resetDeviceMocks();
-  freshLeaflet();
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('./mapsMock').resetMapState();
-});
 afterEach(() => {
-  lib.cleanup?.();
   jest.restoreAllMocks();
 });
 afterAll(() => user.qn.WebSockets.close());
