@@ -32,7 +32,7 @@ const screenProject = (platform) => ({
   setupFilesAfterEnv: [
     ...(platform === 'web'
       ? ['<rootDir>/jest/waitDeadline.dom.ts', '<rootDir>/jest/matchers.dom.ts']
-      : ['<rootDir>/jest/waitDeadline.native.ts']),
+      : ['<rootDir>/jest/waitDeadline.phones.ts']),
     '<rootDir>/jest/closeChannels.ts',
   ],
   // the browser's WOFF2 fonts are assets like the preset's TTF ones
