@@ -7,9 +7,16 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
-import { provideTestApp, withServices, type TestApp } from '../../jest/appHarness';
+import {
+  latestCode,
+  provideTestApp,
+  testEnv,
+  uniquePhone,
+  withServices,
+  type TestApp,
+} from '../../jest/appHarness';
 import { nodeFetch } from '../../jest/nodeFetch';
-import { isWeb, lib, press, settle, type, WebSocketNode } from '../../jest/ui';
+import { isWeb, lib, SCREEN_METRICS, WebSocketNode } from '../../jest/ui';
 import { standingAt } from '../../server/seedPlaces';
 import { SceneRouter } from '../../src/core/sceneRouter';
 import { MemoryKeyValueStore } from '../../src/device/memoryKeyValueStore';
@@ -20,41 +27,13 @@ import { FaultProxy } from '../node/support/faultProxy';
 
 export { FaultProxy } from '../node/support/faultProxy';
 
-export { isWeb, lib, press, type, settle };
+export { isWeb, lib, press, type, settle, waitFor } from '../../jest/ui';
+export { latestCode, testEnv, uniquePhone } from '../../jest/appHarness';
 
 /** The deadline of every request in these suites. */
 export const DEADLINE_MS = 300;
 /** Room for the event loop and the renders between a deadline and what the screen shows. */
 export const SCHEDULING_MS = 700;
-
-// Set by jest/globalSetup.ts when it starts the local servers.
-const ENV = {
-  ZORLA_TEST_PLATFORM_URL: process.env.ZORLA_TEST_PLATFORM_URL,
-  ZORLA_TEST_PROFILE_URL: process.env.ZORLA_TEST_PROFILE_URL,
-  ZORLA_TEST_DEV_URL: process.env.ZORLA_TEST_DEV_URL,
-  ZORLA_TEST_APP_ID: process.env.ZORLA_TEST_APP_ID,
-};
-
-function env(name: keyof typeof ENV): string {
-  const value = ENV[name];
-  if (!value) throw new Error(`${name} is not set: the local servers did not start`);
-  return value;
-}
-
-export const testEnv = {
-  get platformUrl() {
-    return env('ZORLA_TEST_PLATFORM_URL');
-  },
-  get profileUrl() {
-    return env('ZORLA_TEST_PROFILE_URL');
-  },
-  get devUrl() {
-    return env('ZORLA_TEST_DEV_URL');
-  },
-  get appId() {
-    return env('ZORLA_TEST_APP_ID');
-  },
-};
 
 /**
  * Whether the screen shows the element: a plain answer, so that a check repeated by
@@ -63,10 +42,6 @@ export const testEnv = {
 export const shows = (r: { queryByTestId(id: string): unknown }, testID: string): boolean =>
   r.queryByTestId(testID) !== null;
 
-export function waitFor<T>(check: () => T, timeout = 10000): Promise<T> {
-  return lib.waitFor(check, { timeout, interval: 20 });
-}
-
 export function submitKey(element: unknown): void {
   lib.act(() => {
     if (isWeb) lib.fireEvent.keyPress(element, { key: 'Enter', code: 'Enter', charCode: 13 });
@@ -74,18 +49,12 @@ export function submitKey(element: unknown): void {
   });
 }
 
-/** Lets pending replies and short timers run. */
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 const Stack = createNativeStackNavigator();
 
 /** A screen inside the providers it needs, as the one scene of a navigator, with the toasts. */
 export function framed(ui: React.ReactElement): React.ReactElement {
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={SCREEN_METRICS}>
       {withServices(
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -114,21 +83,6 @@ async function platformCall(path: string, body: unknown, token?: string): Promis
     body: JSON.stringify(body),
   });
   return res.json();
-}
-
-let serial = 0;
-/** A Mexico City mobile number that no other test of the run uses. */
-export function uniquePhone(): string {
-  serial += 1;
-  const worker = Number(process.env.JEST_WORKER_ID ?? 1) % 10;
-  const stamp = (Date.now() * 17 + serial * 7919 + 777) % 10_000_000;
-  return `+5257${worker}${String(stamp).padStart(7, '0')}`;
-}
-
-export async function latestCode(phone: string): Promise<string | undefined> {
-  const url = `${testEnv.devUrl}/dev/inbox?format=json&token=${encodeURIComponent(phone)}`;
-  const inbox = (await (await nodeFetch(url)).json()) as { messages?: { code?: string }[] };
-  return inbox.messages?.[0]?.code;
 }
 
 export interface FaultyApp extends TestApp {

@@ -158,6 +158,7 @@ describe('collecting', () => {
     expect(map.markerIds()).toEqual([]);
     await answer.arrived;
     expect(client.requests).toContainEqual({
+      method: 'POST',
       path: '/v1/user/kovel/action/AcquirePubVariation',
       body: { 'this.id': RALLY, ...sentFrom(at, 8) },
     });

@@ -42,7 +42,7 @@ afterEach(() => {
 afterAll(() => user.qn.WebSockets.close());
 
 async function openMap(stored: Record<string, string> = {}) {
-  const store = await publish(user, stored);
+  const { keyValueStore: store } = await publish(user, stored);
   const screen = renderScreen();
   await settle();
   return { screen, map: mapDriver(screen), store };

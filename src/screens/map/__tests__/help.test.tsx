@@ -17,7 +17,7 @@ afterEach(() => {
 });
 
 async function openMap(stored: Record<string, string> = {}) {
-  const store = await publish(client, stored);
+  const { keyValueStore: store } = await publish(client, stored);
   const screen = renderScreen();
   // The start sequence's probe, then the help's delay.
   await lib.act(async () => {

@@ -1,169 +1,24 @@
-// Shared by the map's screen tests: platform clients on the local servers (every request
-// written down, replies that can be held back), new users, the screen rendered for the
-// native and the web projects, and one driver for the map on either.
+// Shared by the map's screen tests: the test actors (jest/actors.ts), the screen rendered
+// for the native and the web projects, and one driver for the map on either.
 import React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { provideTestApp, withServices } from '../../../../jest/appHarness';
-import { nodeFetch } from '../../../../jest/nodeFetch';
-import { isWeb, lib, press, settle, WebSocketNode } from '../../../../jest/ui';
-import { MemoryKeyValueStore } from '../../../device/memoryKeyValueStore';
-import { PlatformClient } from '../../../platform';
-import { platformAccessToken, ProfileService } from '../../../profile_service';
-import { ToastHost } from '../../common/toast';
+import { isWeb, lib, press, renderScreen as renderFramed } from '../../../../jest/ui';
 import { regionEdges, type Fix, type Position, type Region } from '../mapRegion';
 
 import { positionListeners } from './deviceMocks';
 import { clusterLayers, createLeafletFake, markerLayers } from './leafletFake';
 
-export { isWeb, lib, press, settle };
+import type { RecordingClient } from '../../../../jest/actors';
 
-// Set by jest/globalSetup.ts when it starts the local servers.
-const ENV = {
-  ZORLA_TEST_PLATFORM_URL: process.env.ZORLA_TEST_PLATFORM_URL,
-  ZORLA_TEST_WS_URL: process.env.ZORLA_TEST_WS_URL,
-  ZORLA_TEST_PROFILE_URL: process.env.ZORLA_TEST_PROFILE_URL,
-  ZORLA_TEST_APP_ID: process.env.ZORLA_TEST_APP_ID,
-  ZORLA_TEST_DEV_URL: process.env.ZORLA_TEST_DEV_URL,
-};
-
-function env(name: keyof typeof ENV): string {
-  const value = ENV[name];
-  if (!value) throw new Error(`${name} is not set: the local servers did not start`);
-  return value;
-}
-
-export const WAIT = { timeout: 15000, interval: 20 };
-
-export function waitFor<T>(check: () => T): Promise<T> {
-  return lib.waitFor(check, WAIT);
-}
-
-export interface SentRequest {
-  path: string;
-  body: any;
-}
-
-/** Replies to requests whose path passes `match` wait until released. */
-export interface Hold {
-  release(): void;
-  /** Resolves once a held request has been answered by the server. */
-  arrived: Promise<void>;
-}
-
-export interface TestClient {
-  qn: PlatformClient;
-  requests: SentRequest[];
-  /** Holds the reply to the next request whose path passes `match`. */
-  holdNext(match: (path: string) => boolean): Hold;
-}
-
-export function makeClient(): TestClient {
-  const base = env('ZORLA_TEST_PLATFORM_URL');
-  const requests: SentRequest[] = [];
-  const holds: { match: (path: string) => boolean; gate: Promise<void>; arrive: () => void }[] = [];
-  const fetch = async (url: string, init: any) => {
-    const path = url.startsWith(base) ? url.slice(base.length) : url;
-    let body: unknown = init?.body;
-    if (typeof body === 'string') {
-      try {
-        body = JSON.parse(body);
-      } catch {
-        // kept as text
-      }
-    }
-    requests.push({ path, body });
-    const at = holds.findIndex((h) => h.match(path));
-    const hold = at >= 0 ? holds.splice(at, 1)[0] : undefined;
-    const response = await nodeFetch(url, init);
-    if (hold) {
-      hold.arrive();
-      await hold.gate;
-    }
-    return response;
-  };
-  const qn = new PlatformClient({
-    appID: env('ZORLA_TEST_APP_ID'),
-    server: base,
-    websocketAddress: env('ZORLA_TEST_WS_URL'),
-    prefix: 'zorla',
-    fetch: fetch as never,
-    WebSocket: WebSocketNode,
-    keyValueStore: new MemoryKeyValueStore(),
-  });
-  return {
-    qn,
-    requests,
-    holdNext(match) {
-      let release!: () => void;
-      let arrive!: () => void;
-      const gate = new Promise<void>((resolve) => (release = resolve));
-      const arrived = new Promise<void>((resolve) => (arrive = resolve));
-      holds.push({ match, gate, arrive });
-      return { release, arrived };
-    },
-  };
-}
-
-let serial = 0;
-function uniquePhone(): string {
-  serial += 1;
-  const worker = Number(process.env.JEST_WORKER_ID ?? 1) % 10;
-  const stamp = (Date.now() * 13 + serial * 7919 + 4242) % 10_000_000;
-  return `+5256${worker}${String(stamp).padStart(7, '0')}`;
-}
-
-/** A newly registered user, signed in, with a confirmed phone number. */
-export async function newUser(): Promise<TestClient> {
-  const client = makeClient();
-  const { qn } = client;
-  const phone = uniquePhone();
-  await qn.UserManager.register({
-    language: 'es',
-    user_tokens: [{ token: phone, token_type: 'phone_number', isPrimary: true }],
-    namePublic: true,
-    avatarPublic: true,
-  });
-  const inbox = `${env('ZORLA_TEST_DEV_URL')}/dev/inbox?format=json&token=${encodeURIComponent(phone)}`;
-  const reply = (await (await nodeFetch(inbox)).json()) as { messages?: { code?: string }[] };
-  const code = reply.messages?.[0]?.code;
-  if (code) {
-    await qn.UserManager.verifyUserToken({
-      token: phone,
-      token_type: 'phone_number',
-      verify_code: code,
-    });
-  }
-  await qn.UserManager.updateUser({ first_name: 'Mapa', last_name: 'Prueba' });
-  client.requests.length = 0;
-  return client;
-}
-
-/** Makes `client` the platform client of the services the screen is rendered with, with a fresh key-value store. */
-export async function publish(
-  client: TestClient,
-  stored: Record<string, string> = {},
-): Promise<MemoryKeyValueStore> {
-  const keyValueStore = new MemoryKeyValueStore();
-  await keyValueStore.init();
-  for (const [key, value] of Object.entries(stored)) keyValueStore.set(key, value);
-  provideTestApp({
-    qn: client.qn,
-    keyValueStore,
-    profileService: new ProfileService({
-      baseUrl: env('ZORLA_TEST_PROFILE_URL'),
-      signupToken: '1234',
-      fetch: nodeFetch as never,
-      accessToken: platformAccessToken(client.qn.client),
-    }),
-  });
-  return keyValueStore;
-}
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+export {
+  newUser,
+  publish,
+  recordingClient as makeClient,
+  type Hold,
+  type RecordingClient as TestClient,
+  type SentRequest,
+} from '../../../../jest/actors';
+export { isWeb, lib, press, settle, waitFor } from '../../../../jest/ui';
 
 let leaflet = createLeafletFake();
 
@@ -180,12 +35,7 @@ export function freshLeaflet() {
 export function renderScreen() {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { MapScreen } = require('../MapScreen');
-  return lib.render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      {withServices(<MapScreen />)}
-      <ToastHost />
-    </SafeAreaProvider>,
-  );
+  return renderFramed(<MapScreen />);
 }
 
 export interface MapDriver {
@@ -319,7 +169,7 @@ export function mapDriver(screen: any): MapDriver {
 }
 
 /** Where the platform places ticket `id`. */
-export async function placeOf(client: TestClient, id: string): Promise<Position> {
+export async function placeOf(client: RecordingClient, id: string): Promise<Position> {
   const [kovel] = (await client.qn.Kovels.getUserKovels([id])).kovels as any[];
   const [longitude, latitude] = kovel['Kovel::KovelType'].geo_pos.coordinates;
   return { latitude, longitude };
@@ -331,7 +181,7 @@ export function drawn(map: MapDriver): number {
 }
 
 /** The geographic searches a client sent, oldest first. */
-export function discoveries(client: TestClient): any[] {
+export function discoveries(client: RecordingClient): any[] {
   return client.requests.filter((r) => r.path === '/v1/kovel/geodiscover').map((r) => r.body);
 }
 

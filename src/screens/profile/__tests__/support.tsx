@@ -1,24 +1,19 @@
 // Shared by the profile's screen tests: the real clients on the local servers, handed to
 // the screens through the app's services provider, fresh signed-in users, the navigator's moves written down, and the
 // render and input helpers for the native and the web projects alike.
-import React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-
 import {
   createTestApp,
   latestCode as harnessCode,
   testEnv,
   uniquePhone,
-  withServices,
   type TestApp,
 } from '../../../../jest/appHarness';
 import { nodeFetch } from '../../../../jest/nodeFetch';
 import { accessTokenFor } from '../../../../jest/profileToken';
-import { isWeb, lib } from '../../../../jest/ui';
+import { dropToastAnimationWarnings, isWeb, lib, waitFor } from '../../../../jest/ui';
 import { SceneRouter } from '../../../core/sceneRouter';
 import { settings } from '../../../core/settings';
 import { setLanguage, type Language } from '../../../i18n';
-import { ToastHost } from '../../common';
 
 import type { UserToken } from '../../../platform';
 
@@ -33,34 +28,19 @@ export {
   isDisabled,
   isWeb,
   lib,
+  finishAnimations,
+  framed,
   opacityOf,
   press,
+  renderScreen,
   settle,
   submitKey,
   type,
   valueOf,
+  waitFor,
 } from '../../../../jest/ui';
 
 type Element = any;
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-export function renderScreen(ui: React.ReactElement) {
-  return lib.render(framed(ui));
-}
-
-/** Wraps a screen again in the same frame, for `rerender`. */
-export function framed(ui: React.ReactElement) {
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      {withServices(ui)}
-      <ToastHost />
-    </SafeAreaProvider>
-  );
-}
 
 /** A press whose handler goes on asynchronously: its first replies are let in too. */
 export async function pressAndSettle(el: Element): Promise<void> {
@@ -75,21 +55,6 @@ export async function pressAndSettle(el: Element): Promise<void> {
 export function imageAddress(el: Element): string {
   const source = el.props.source;
   return String(source?.uri ?? source?.[0]?.uri ?? '');
-}
-
-export function waitFor<T>(check: () => T, timeout = 10000): Promise<T> {
-  return lib.waitFor(check, { timeout, interval: 20 });
-}
-
-/**
- * Ends the CSS animations of react-native-web's modals, which jsdom never plays: a modal
- * that fades out stays in the DOM until its animation reports its end.
- */
-export function finishAnimations(): void {
-  if (!isWeb) return;
-  lib.act(() => {
-    document.querySelectorAll('div').forEach((el) => lib.fireEvent.animationEnd(el));
-  });
 }
 
 export { uniquePhone };
@@ -223,24 +188,5 @@ export function inLanguage(language: Language) {
     settings.defaultAvatar = avatar;
     lib.cleanup?.();
     jest.restoreAllMocks();
-  });
-}
-
-/**
- * The toast slides in on animation frames that run outside act(); React's warning about
- * them says nothing about the screens, so it is dropped. Every other error still shows.
- */
-function dropToastAnimationWarnings(): void {
-  const original = console.error;
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    const [message, component] = args;
-    if (
-      typeof message === 'string' &&
-      message.includes('not wrapped in act') &&
-      component === 'Animated(View)'
-    ) {
-      return;
-    }
-    original(...args);
   });
 }

@@ -11,7 +11,6 @@ import { SendKovelScreen, SUCCESS_MS } from '../../SendKovelScreen';
 
 import {
   actions,
-  closeActors,
   contact,
   demoUser,
   isWeb,
@@ -73,7 +72,6 @@ afterEach(() => {
   lib.cleanup?.();
   jest.restoreAllMocks();
 });
-afterAll(closeActors);
 
 const rows = (r: any): string[] => r.queryAllByTestId(/^send-contact-/).map(textOf);
 const search = (r: any) => r.getByTestId('send-search');
@@ -412,7 +410,7 @@ describe('sending the ticket', () => {
 
   it('transfers a ticket at once, celebrates for 7000 ms, and returns to the tabs', async () => {
     const sender = await newUser('Ana', 'Prueba');
-    const ticket = await ownTicket(sender);
+    const { id: ticket } = await ownTicket(sender);
     await publish(sender);
     const friend = uniquePhone(); // "+5255" and eight digits
     const stored = `+52 1 ${friend.slice(3, 5)} ${friend.slice(5, 9)} ${friend.slice(9)}`;
@@ -515,7 +513,7 @@ describe('sending the ticket', () => {
 
   it('stops without a word when the folder cannot be updated', async () => {
     const sender = await newUser('Ana', 'Prueba');
-    const ticket = await ownTicket(sender);
+    const { id: ticket } = await ownTicket(sender);
     await publish(sender);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     withContacts(read(contact('Luz Amiga', '55 1234 5678')));
@@ -539,7 +537,7 @@ describe('sending the ticket', () => {
 
   it("shows the platform's refusal of a number, and nothing else changes", async () => {
     const sender = await newUser('Ana', 'Prueba');
-    const ticket = await ownTicket(sender);
+    const { id: ticket } = await ownTicket(sender);
     await publish(sender);
     withContacts({ status: 'unavailable' });
     const r = await screenInApp({ kovelId: ticket });
