@@ -61,7 +61,15 @@ const shellMessage = 'src/shell is the composition root; what screens stand on l
 const platformMessage = 'Import the platform client from its index (src/platform), not its files.';
 const pureMessage = 'This folder is plain TypeScript: no React, React Native or Expo.';
 
-const TESTS = ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
+const TESTS = [
+  '**/__tests__/**',
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  // a platform's own suites (jest.config.js)
+  '**/*.test.*.ts',
+  '**/*.test.*.tsx',
+  '**/testing/**',
+];
 // The views that wrap a native view.
 const NATIVE_WRAPPERS = [
   'src/device/**',

@@ -1,7 +1,8 @@
 // One Jest run for everything: plain logic and the service clients in Node,
 // screens under the jest-expo platform presets. A suite beside the screens that loads
 // nothing of React Native, Expo or React is named `*.node.test.ts` and runs once, in Node,
-// instead of once per platform.
+// instead of once per platform; one that concerns one platform only is named after it
+// (`*.test.web.tsx`, `*.test.native.tsx`, `*.test.android.tsx`, `*.test.ios.tsx`).
 const expoProjects = ['ios', 'android', 'web'];
 
 const nodeProject = {
@@ -20,13 +21,22 @@ const nodeProject = {
   ],
 };
 
+// jest-expo runs a suite named `*.test.<extension>.tsx` only in the projects of that
+// extension (ios and native; android and native; web), the way a module's platform variants
+// load: read from the preset's own testMatch, so the two cannot drift apart.
+function platformSuffixes(platform) {
+  const { testMatch } = require(`jest-expo/${platform}/jest-preset`);
+  const suffix = (glob) => /\(spec\|test\)((?:\.\w+)?)\.\[jt\]s/.exec(glob)?.[1] ?? '';
+  return [...new Set(testMatch.map(suffix))];
+}
+
 const screenProject = (platform) => ({
   displayName: platform,
   preset: `jest-expo/${platform}`,
-  testMatch: [
-    '<rootDir>/src/{core,shell,screens,device}/**/*.test.ts?(x)',
-    '<rootDir>/reliability/screens/**/*.test.ts?(x)',
-  ],
+  testMatch: platformSuffixes(platform).flatMap((suffix) => [
+    `<rootDir>/src/{core,shell,screens,device}/**/*.test${suffix}.ts?(x)`,
+    `<rootDir>/reliability/screens/**/*.test${suffix}.ts?(x)`,
+  ]),
   testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
   setupFiles: ['<rootDir>/jest/setupScreens.ts'],
   setupFilesAfterEnv: [

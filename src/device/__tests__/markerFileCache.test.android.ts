@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import { fileNameFor, markerFileCache } from '../markerFileCache';
 
 // The Huawei map's marker pictures, kept as files for an hour.
@@ -44,7 +42,7 @@ beforeEach(() => {
 });
 
 // Only the Android build uses it.
-(Platform.OS === 'android' ? describe : describe.skip)('the marker picture cache', () => {
+describe('the marker picture cache', () => {
   it.each([
     ['not kept yet', undefined, 1],
     ['kept for less than an hour', 3599, 0],

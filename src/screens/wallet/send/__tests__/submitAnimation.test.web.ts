@@ -3,12 +3,9 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { Platform } from 'react-native';
-
 import { withoutCanvasDrawing } from '../../../../../jest/svgPlayer';
 
 // The player draws into the DOM, so these run once, in the web project.
-const inBrowser = Platform.OS === 'web' ? describe : describe.skip;
 
 const ROOT = resolve(__dirname, '../../../../..');
 const DOCUMENT = join(ROOT, 'resources/animations/submit.json');
@@ -50,7 +47,7 @@ function loadPlayer(container: HTMLElement): Player {
   });
 }
 
-inBrowser('the success animation document', () => {
+describe('the success animation document', () => {
   it('has the format, timing, canvas and layers the screen was drawn for', () => {
     const doc = readDocument();
     expect(doc).toMatchObject({ v: '5.1.1', fr: 15, ip: 0, op: 115, w: 448, h: 450, nm: 'submit' });
@@ -68,7 +65,7 @@ inBrowser('the success animation document', () => {
   });
 });
 
-inBrowser('the success animation in a player', () => {
+describe('the success animation in a player', () => {
   let player: Player;
   let container: HTMLElement;
   beforeAll(() => {

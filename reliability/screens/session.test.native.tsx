@@ -42,7 +42,6 @@ jest.mock('../../src/device/push', () => ({
 }));
 
 const figures = reportFigures(`session (${Platform.OS})`);
-const onPhones = Platform.OS === 'web' ? describe.skip : describe;
 
 async function renew(refreshToken: string): Promise<{ error: number; payload: unknown }> {
   const res = await nodeFetch(`${testEnv.platformUrl}/v1/access_token`, {
@@ -52,7 +51,7 @@ async function renew(refreshToken: string): Promise<{ error: number; payload: un
   return (await res.json()) as { error: number; payload: unknown };
 }
 
-onPhones('the app’s session on a phone', () => {
+describe('the app’s session on a phone', () => {
   const realFetch = globalThis.fetch;
   beforeAll(() => {
     // the app's client takes the global fetch when it sends

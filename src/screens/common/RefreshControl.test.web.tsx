@@ -1,5 +1,5 @@
 import React from 'react';
-import { Platform, ScrollView, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import { setLanguage } from '../../i18n';
 
@@ -7,9 +7,8 @@ import { PULL_TRIGGER, RefreshControl } from './RefreshControl.web';
 
 // The browser's refresh: react-native-web hands a list's refreshControl the list itself
 // as its child, which is how the pull and the button reach it.
-const inBrowser = Platform.OS === 'web' ? describe : describe.skip;
 /* eslint-disable @typescript-eslint/no-require-imports */
-const lib = Platform.OS === 'web' ? require('@testing-library/react') : undefined;
+const lib = require('@testing-library/react');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 function renderList(onRefresh: () => void, refreshing = false) {
@@ -56,7 +55,7 @@ function pointer(fine: boolean) {
   });
 }
 
-inBrowser('refreshing a list in the browser', () => {
+describe('refreshing a list in the browser', () => {
   beforeEach(() => setLanguage('es'));
   afterEach(() => {
     delete (window as { matchMedia?: unknown }).matchMedia;

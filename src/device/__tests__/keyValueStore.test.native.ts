@@ -1,5 +1,4 @@
 import * as SecureStore from 'expo-secure-store';
-import { Platform } from 'react-native';
 import { createMMKV, deleteMMKV } from 'react-native-mmkv';
 
 import { DeviceKeyValueStore, STORE_ID, STORE_KEY_ITEM, newEncryptionKey } from '../keyValueStore';
@@ -15,9 +14,7 @@ jest.mock('react-native-mmkv', () => {
   };
 });
 
-const onPhones = Platform.OS === 'web' ? describe.skip : describe;
-
-onPhones('DeviceKeyValueStore on phones', () => {
+describe('DeviceKeyValueStore on phones', () => {
   beforeEach(async () => {
     await SecureStore.deleteItemAsync(STORE_KEY_ITEM);
     jest.clearAllMocks();

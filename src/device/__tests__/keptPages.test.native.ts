@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import { keptPages } from '../keptPages';
 import { fileSystem } from '../testing/fileSystemDouble';
 
@@ -11,10 +9,9 @@ jest.mock(
 );
 
 // Face pages kept as files on phones: whole or not at all, replaced, erased.
-const onPhones = Platform.OS === 'web' ? describe.skip : describe;
 const FACE = 'https://faces.example/faces/ticket.html';
 
-onPhones('the kept pages on phones', () => {
+describe('the kept pages on phones', () => {
   beforeEach(() => fileSystem.reset());
 
   it('shows the page last kept under a key, as the page at its address', async () => {

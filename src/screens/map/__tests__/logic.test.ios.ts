@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import { clusterIndex, MAX_VIEW_ZOOM, spanAt, zoomOf } from '../clusters';
 import {
   appleMapsAddress,
@@ -30,8 +28,8 @@ import {
   kilometresText,
 } from '../ticketText';
 
-// Plain logic, the same in every project: it runs in one of them.
-const once = Platform.OS === 'ios' ? describe : describe.skip;
+// Plain logic, the same in every project, whose imports need React Native: it runs in one
+// of the presets only.
 
 const kovel = (resources: { name: string; value: { value: string } }[], coordinates = [0, 0]) => ({
   id: 'k',
@@ -40,7 +38,7 @@ const kovel = (resources: { name: string; value: { value: string } }[], coordina
 const icon = { name: 'IconImage', value: { value: 'https://a.example/icon.png' } };
 const picture = { name: 'ActivatedImage', value: { value: 'https://a.example/picture.png' } };
 
-once('the discovery rectangle', () => {
+describe('the discovery rectangle', () => {
   it.each<[string, SettledRegion, [number, number, number, number]]>([
     [
       'a centre with spans',
@@ -83,7 +81,7 @@ once('the discovery rectangle', () => {
   });
 });
 
-once('the stored position', () => {
+describe('the stored position', () => {
   it.each([
     [
       'a stored region',
@@ -104,7 +102,7 @@ once('the stored position', () => {
   });
 });
 
-once('the card texts', () => {
+describe('the card texts', () => {
   it.each([
     ['Rock &amp; Pop &amp; Jazz', 'Rock & Pop & Jazz'],
     ['Sin entidades', 'Sin entidades'],
@@ -142,7 +140,7 @@ once('the card texts', () => {
   });
 });
 
-once('navigation addresses', () => {
+describe('navigation addresses', () => {
   const place = { latitude: 19.432608, longitude: -99.133209 };
 
   it('write each coordinate as the shortest text that reads back the same', () => {
@@ -178,7 +176,7 @@ once('navigation addresses', () => {
   });
 });
 
-once('the latest-answer guard', () => {
+describe('the latest-answer guard', () => {
   it('lets only the most recently started request act', () => {
     const guard = latestOnly();
     const first = guard.begin();
@@ -189,7 +187,7 @@ once('the latest-answer guard', () => {
   });
 });
 
-once('markers', () => {
+describe('markers', () => {
   it.each([
     ['both pictures', [picture, icon], icon.value.value],
     ['only the ticket picture', [picture], picture.value.value],
@@ -199,7 +197,7 @@ once('markers', () => {
   });
 });
 
-once('map styles', () => {
+describe('map styles', () => {
   it('keep their rules in order', () => {
     expect(MapStyle).toHaveLength(22);
     expect(MapStyle[6]).toEqual({ featureType: 'poi', stylers: [{ visibility: 'off' }] });
@@ -225,7 +223,7 @@ once('map styles', () => {
   });
 });
 
-once('clusters', () => {
+describe('clusters', () => {
   const at = (id: string, lon: number, lat: number) => ({
     id,
     'Kovel::KovelType': { geo_pos: { coordinates: [lon, lat] } },
@@ -281,7 +279,7 @@ once('clusters', () => {
   }
 });
 
-once('distances and fixes on the card', () => {
+describe('distances and fixes on the card', () => {
   it.each([
     [13, '13\u00a0m'],
     [999, '999\u00a0m'],

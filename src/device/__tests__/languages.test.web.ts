@@ -1,14 +1,10 @@
-import { Platform } from 'react-native';
-
 import { preferredLanguageTags } from '../languages.web';
-
-const inBrowser = Platform.OS === 'web' ? describe : describe.skip;
 
 function setNavigator(name: 'languages' | 'language', value: unknown) {
   Object.defineProperty(navigator, name, { value, configurable: true });
 }
 
-inBrowser("the browser's preferred languages", () => {
+describe("the browser's preferred languages", () => {
   it.each<[string, unknown, unknown, string[]]>([
     ['in their order', ['es-AR', 'en-US'], 'es-AR', ['es-AR', 'en-US']],
     ['from the one language when no list is given', [], 'pt-BR', ['pt-BR']],

@@ -1,12 +1,9 @@
 import { act, render } from '@testing-library/react';
 import { createRef } from 'react';
-import { Platform } from 'react-native';
 
 import { WebFrame } from '../WebFrame.web';
 
 import type { WebFrameHandle, WebFrameProps } from '../WebFrame.types';
-
-const inBrowser = Platform.OS === 'web' ? describe : describe.skip;
 
 const FACE = 'https://face.example/ticket?id=7';
 const FACE_ORIGIN = 'https://face.example';
@@ -35,7 +32,7 @@ function post(data: unknown, origin: string, source: MessageEventSource | null) 
   });
 }
 
-inBrowser('WebFrame in the browser', () => {
+describe('WebFrame in the browser', () => {
   it('loads the address in an iframe and reports the end of each load', async () => {
     const onLoadEnd = jest.fn();
     const onNavigationStateChange = jest.fn();

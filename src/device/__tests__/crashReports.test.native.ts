@@ -1,11 +1,8 @@
 import * as Sentry from '@sentry/react-native';
-import { Platform } from 'react-native';
 
 import { initCrashReports } from '../crashReports';
 
-const onPhones = Platform.OS === 'web' ? describe.skip : describe;
-
-onPhones('initCrashReports on phones', () => {
+describe('initCrashReports on phones', () => {
   beforeEach(() => jest.clearAllMocks());
 
   it.each(['', '   '])('stays off without a DSN (%j)', (dsn) => {

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Platform, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { LAZY_RETRY_MS, lazyScreen } from '../lazyScreen';
 
@@ -9,9 +9,8 @@ function Greeting({ name }: { name: string }) {
 }
 
 // The component queries here read React Native's tree; the loader is the same on the web.
-const onPhones = Platform.OS === 'web' ? describe.skip : describe;
 
-onPhones('a scene whose code loads when it is shown', () => {
+describe('a scene whose code loads when it is shown', () => {
   afterEach(() => jest.useRealTimers());
 
   it('loads its code once, however often it is preloaded and shown', async () => {

@@ -1,12 +1,8 @@
-import { Platform } from 'react-native';
-
 import { initCrashReports } from '../crashReports.web';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-const inBrowser = Platform.OS === 'web' ? describe : describe.skip;
-
-inBrowser('initCrashReports in the browser', () => {
+describe('initCrashReports in the browser', () => {
   it('loads the reporter only when a DSN is set, then starts it', async () => {
     const reporter = { init: jest.fn() };
     const load = jest.fn(async () => reporter);

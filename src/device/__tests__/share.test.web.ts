@@ -1,14 +1,10 @@
-import { Platform } from 'react-native';
-
 import { shareText } from '../share.web';
-
-const inBrowser = Platform.OS === 'web' ? describe : describe.skip;
 
 function setNavigator(name: 'share' | 'clipboard', value: unknown) {
   Object.defineProperty(navigator, name, { value, configurable: true, writable: true });
 }
 
-inBrowser('shareText in the browser', () => {
+describe('shareText in the browser', () => {
   afterEach(() => {
     setNavigator('share', undefined);
     setNavigator('clipboard', undefined);

@@ -1,11 +1,7 @@
-import { Platform } from 'react-native';
-
 import { KeyValueStoreNotReadyError } from '../keyValueStore.types';
 import { DeviceKeyValueStore, WEB_PREFIX } from '../keyValueStore.web';
 
-const inBrowser = Platform.OS === 'web' ? describe : describe.skip;
-
-inBrowser('DeviceKeyValueStore in the browser', () => {
+describe('DeviceKeyValueStore in the browser', () => {
   beforeEach(() => {
     localStorage.clear();
     jest.restoreAllMocks();

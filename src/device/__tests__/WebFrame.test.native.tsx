@@ -5,7 +5,6 @@ import { Linking, Platform } from 'react-native';
 import { lastWebView, lastWebViewCalls } from '../testing/webViewMock';
 import { WebFrame, type WebFrameHandle } from '../WebFrame';
 
-const onPhones = Platform.OS === 'web' ? describe.skip : describe;
 const android = Platform.OS === 'android';
 
 async function settle() {
@@ -21,7 +20,7 @@ async function loaded(element: React.ReactElement) {
 
 beforeEach(() => jest.clearAllMocks());
 
-onPhones('WebFrame on phones', () => {
+describe('WebFrame on phones', () => {
   it.each<[string, 'listener' | 'fallback', string | undefined, string]>([
     ['the page itself', 'listener', undefined, 'https://face.example'],
     ['a frame of another origin', 'listener', 'https://frame.example/x', 'https://frame.example'],

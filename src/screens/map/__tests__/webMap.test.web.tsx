@@ -1,5 +1,4 @@
 import React from 'react';
-import { Platform } from 'react-native';
 
 import { settings } from '../../../core/settings';
 import { setLanguage } from '../../../i18n';
@@ -16,7 +15,6 @@ jest.mock('../../../device/location', () => require('./deviceMocks').location);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 // The browser's map is drawn by Leaflet, replaced here by a recording fake.
-const onWeb = Platform.OS === 'web' ? describe : describe.skip;
 
 const ticket = (id: string, picture?: string, coordinates = [-99.13, 19.43]) => ({
   id,
@@ -56,7 +54,7 @@ beforeAll(() => setLanguage('es'));
 beforeEach(() => resetDeviceMocks());
 afterEach(() => lib.cleanup?.());
 
-onWeb('the map in a browser', () => {
+describe('the map in a browser', () => {
   it('loads Leaflet when shown, draws the tiles of the setting, and reports the region it shows', async () => {
     const leaflet = freshLeaflet();
     const p = props();

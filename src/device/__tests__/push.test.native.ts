@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import type * as PushModule from '../push';
 
 type Notifications = jest.Mocked<typeof import('expo-notifications')>;
@@ -50,9 +48,7 @@ function load(): { push: typeof PushModule; notifications: Notifications } {
   return { push: require('../push'), notifications };
 }
 
-const onPhones = Platform.OS === 'web' ? describe.skip : describe;
-
-onPhones('the push client on phones', () => {
+describe('the push client on phones', () => {
   it('asks permission, then reports the token as the device id, also to late handlers', async () => {
     const { push, notifications } = load();
     const early = jest.fn();
