@@ -19,6 +19,7 @@ import { answersOf } from './pageSandbox';
 import { phoneFace } from './phoneFace';
 import {
   currentRoute,
+  demoUser,
   isWeb,
   lib,
   network,
@@ -157,6 +158,40 @@ onPhones('the wallet without a connection', () => {
     // What is kept now is the new list, not the old one with the new merged in.
     const now = await keptWallet(keptRecordsIn(store));
     expect(now!.tickets.map((k) => k.id)).toEqual([second.id]);
+  });
+
+  it('answers a folder face with the children it was last given', async () => {
+    const demo = await demoUser();
+    actors.push(demo);
+    const FOLDER = 'seed-demo-familiar';
+    const childrenOf = async () => {
+      const page = phoneFace(lastWebView(), lib.act);
+      page.load();
+      page.send(JSON.stringify({ name: 'kovel.children.get' }));
+      await waitFor(() =>
+        expect(page.pages.flatMap(answersOf).map(([name]) => name)).toContain(
+          'kovel.children.get-response',
+        ),
+      );
+      const [, list] = page.pages
+        .flatMap(answersOf)
+        .find(([name]) => name === 'kovel.children.get-response')!;
+      return (list as any[]).map((child) => child.kovelInfo.id);
+    };
+
+    let { r } = await start(demo);
+    press(await waitFor(() => r.getByTestId(`wallet-ticket-${FOLDER}`)));
+    await waitFor(() => r.getByTestId('kovel-face'));
+    const online = await childrenOf();
+    expect(online.length).toBeGreaterThan(0);
+    await waitFor(() => expect(fileSystem.files.size).toBe(1));
+    lib.cleanup();
+
+    network.down = true;
+    ({ r } = await start(demo));
+    press(await waitFor(() => r.getByTestId(`wallet-ticket-${FOLDER}`)));
+    await waitFor(() => r.getByTestId('kovel-kept-face'));
+    expect(await childrenOf()).toEqual(online);
   });
 
   it('keeps nothing for the next person once signed out', async () => {

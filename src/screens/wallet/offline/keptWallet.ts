@@ -64,6 +64,26 @@ export function keptPageKey(kovelId: string, address: string): string {
   return `${kovelId}\n${address}`;
 }
 
+const childrenName = (kovelId: string) => `children.${kovelId}`;
+
+/** Keeps the children a ticket's face was last given, replacing those kept before. */
+export async function keepChildren(records: KeptRecords, kovelId: string, children: KovelRecord[]) {
+  await records.write(childrenName(kovelId), JSON.stringify(children));
+}
+
+/** The children last kept for a ticket, or undefined when none are or they cannot be read. */
+export async function keptChildren(
+  records: KeptRecords,
+  kovelId: string,
+): Promise<KovelRecord[] | undefined> {
+  try {
+    const parsed: unknown = JSON.parse((await records.read(childrenName(kovelId))) ?? '');
+    return Array.isArray(parsed) ? parsed.filter(isKovelRecord) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Keeps the face a ticket was last shown with. */
 export async function keepFace(records: KeptRecords, kovelId: string, face: FaceChoice) {
   await records.write(faceName(kovelId), JSON.stringify(face));

@@ -39,7 +39,9 @@ import { createFaceChannel } from '../faceChannel';
 import { isOffline, isUnreachable, noteReachable } from '../offline/connection';
 import { buildFaceSnapshot } from '../offline/faceSnapshot';
 import {
+  keepChildren,
   keepFace,
+  keptChildren,
   keptFace,
   keptPageKey,
   keptWallet,
@@ -233,8 +235,17 @@ export function useFaceBridge(kovel: KovelRecord): FaceBridge {
 
   const answerChildren = useCallback(async () => {
     try {
-      const reply = await qn.Kovels.kovelApi.getUserInventory({ parent_id: kovel.id });
-      const children = (Array.isArray(reply?.kovels) ? reply.kovels : []).filter(isKovelRecord);
+      let children: KovelRecord[];
+      try {
+        const reply = await qn.Kovels.kovelApi.getUserInventory({ parent_id: kovel.id });
+        children = (Array.isArray(reply?.kovels) ? reply.kovels : []).filter(isKovelRecord);
+        void keepChildren(kept, kovel.id, children);
+      } catch (error) {
+        // Without a connection, the children the face was last given, if it ever was.
+        const last = isUnreachable(error) ? await keptChildren(kept, kovel.id) : undefined;
+        if (!last) throw error;
+        children = last;
+      }
       for (const child of children) targets.current.set(child.id, child);
       deliver(
         FaceAnswer.childrenGetResponse,
@@ -243,7 +254,7 @@ export function useFaceBridge(kovel: KovelRecord): FaceBridge {
     } catch {
       // no answer
     }
-  }, [kovel, deliver, qn, sign]);
+  }, [kept, kovel, deliver, qn, sign]);
 
   const runAction = useCallback(
     async (message: { actionName: string; actionData: Json; responseID: unknown }) => {
