@@ -11,36 +11,14 @@ import { platformAccessToken, ProfileService } from '../src/profile_service';
 import { Arrivals } from '../src/shell/arrivals';
 
 import { nodeFetch } from './nodeFetch';
+import { serverClients, testEnv } from './testServers';
+
+export { DEMO, latestCode, signInDemo, signUp, testEnv, uniquePhone } from './testServers';
 
 // `ws`'s browser build only throws, and the screen projects resolve with browser
 // conditions: load its Node entry by path.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const WebSocketNode = require(`${__dirname}/../node_modules/ws/index.js`);
-
-export const testEnv = {
-  get platformUrl() {
-    return required('ZORLA_TEST_PLATFORM_URL');
-  },
-  get wsUrl() {
-    return required('ZORLA_TEST_WS_URL');
-  },
-  get profileUrl() {
-    return required('ZORLA_TEST_PROFILE_URL');
-  },
-  get appId() {
-    return required('ZORLA_TEST_APP_ID');
-  },
-  get devUrl() {
-    return required('ZORLA_TEST_DEV_URL');
-  },
-};
-
-function required(name: string): string {
-  const value = process.env[name];
-  if (!value)
-    throw new Error(`${name} is not set: the local servers did not start (jest/globalSetup.ts)`);
-  return value;
-}
 
 export interface TestApp extends Services {
   keyValueStore: MemoryKeyValueStore;
@@ -108,76 +86,7 @@ const built = ((globalThis as Record<string, unknown>)[BUILT_CLIENTS] ??= []) as
 
 /** Builds the services the way the app does; the render helpers provide them from then on. */
 export async function createTestApp(): Promise<TestApp> {
-  const keyValueStore = new MemoryKeyValueStore();
-  await keyValueStore.init();
-  const qn = new PlatformClient({
-    appID: testEnv.appId,
-    server: testEnv.platformUrl,
-    websocketAddress: testEnv.wsUrl,
-    prefix: 'zorla',
-    fetch: nodeFetch as never,
-    WebSocket: WebSocketNode,
-    keyValueStore,
-  });
-  built.push(qn);
-  const profileService = new ProfileService({
-    baseUrl: testEnv.profileUrl,
-    signupToken: '1234',
-    fetch: nodeFetch as never,
-    accessToken: platformAccessToken(qn.client),
-  });
-  return provideTestApp({ qn, keyValueStore, profileService });
-}
-
-let serial = 0;
-/**
- * A Mexico City mobile number ("+5255" and eight digits) that no other test of the run
- * uses: the worker's digit, then a stamp that moves with the clock and each number asked.
- */
-export function uniquePhone(): string {
-  serial += 1;
-  const worker = Number(process.env.JEST_WORKER_ID ?? 1) % 10;
-  const stamp = (Date.now() * 7 + serial * 7919) % 10_000_000;
-  return `+5255${worker}${String(stamp).padStart(7, '0')}`;
-}
-
-/** The last one-time code the servers sent to `phone` (development inbox, newest first). */
-export async function latestCode(phone: string): Promise<string | undefined> {
-  const res = await nodeFetch(
-    `${testEnv.devUrl}/dev/inbox?format=json&token=${encodeURIComponent(phone)}`,
-    { headers: { Accept: 'application/json' } },
-  );
-  const inbox = (await res.json()) as { messages?: { token?: string; code?: string }[] };
-  return inbox.messages?.find((m) => m.token === phone)?.code;
-}
-
-/** Registers a new number the way the phone-entry and code screens do, and confirms it. */
-export async function signUp(
-  app: TestApp,
-  names?: { first: string; last: string },
-): Promise<{ phone: string; userId: string }> {
-  const phone = uniquePhone();
-  await app.qn.UserManager.register({
-    language: 'es',
-    user_tokens: [{ token: phone, token_type: 'phone_number', isPrimary: true }],
-    namePublic: true,
-    avatarPublic: true,
-  });
-  const code = await latestCode(phone);
-  if (!code) throw new Error('the servers sent no code');
-  await app.qn.UserManager.verifyUserToken({
-    token: phone,
-    token_type: 'phone_number',
-    verify_code: code,
-  });
-  if (names)
-    await app.qn.UserManager.updateUser({ first_name: names.first, last_name: names.last });
-  return { phone, userId: app.qn.store.userID ?? '' };
-}
-
-export const DEMO = { phone: '+525512345678', password: 'zorla-demo' };
-
-/** Signs the seeded demo user in by password. */
-export async function signInDemo(app: TestApp): Promise<void> {
-  await app.qn.UserManager.login(DEMO.phone, 'phone_number', DEMO.password);
+  const clients = await serverClients({ WebSocket: WebSocketNode });
+  built.push(clients.qn);
+  return provideTestApp(clients);
 }

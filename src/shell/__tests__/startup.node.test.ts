@@ -1,6 +1,5 @@
-import { waitFor } from '@testing-library/react-native';
-
-import { createTestApp, signUp, testEnv, type TestApp } from '../../../jest/appHarness';
+import { eventually } from '../../../jest/eventually';
+import { serverClients, signUp, testEnv, type ServerClients } from '../../../jest/testServers';
 import { nodeFetch } from '../../../jest/nodeFetch';
 import { KeyValueStoreNotReadyError } from '../../device/keyValueStore.types';
 import { MemoryKeyValueStore } from '../../device/memoryKeyValueStore';
@@ -13,7 +12,7 @@ function tokenExpiringIn(seconds: number): string {
   return `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ exp: Math.floor(Date.now() / 1000) + seconds })}.c2ln`;
 }
 
-function startupOn(app: TestApp, report?: StartupDeps['profile']['setUserProfile']) {
+function startupOn(app: ServerClients, report?: StartupDeps['profile']['setUserProfile']) {
   const reports: unknown[][] = [];
   const opened: FirstScene[] = [];
   const startup = new Startup({
@@ -57,7 +56,7 @@ const json = (status: number, body: unknown) => async () => ({
 
 describe('the first scene, from the session the phone holds', () => {
   it('opens loginPre without a refresh token, and asks the profile backend nothing', async () => {
-    const app = await createTestApp();
+    const app = await serverClients();
     const run = startupOn(app);
     await run.startup.checkAppReady();
     expect(run.opened).toEqual(['loginPre']);
@@ -65,7 +64,7 @@ describe('the first scene, from the session the phone holds', () => {
   });
 
   it('treats a refresh token with under 30 s to live as no session', async () => {
-    const app = await createTestApp();
+    const app = await serverClients();
     app.keyValueStore.set('zorla_refresh', tokenExpiringIn(20));
     const run = startupOn(app);
     await run.startup.checkAppReady();
@@ -78,7 +77,7 @@ describe('the first scene, from the session the phone holds', () => {
     ['an empty last name', 'loginName', { first: 'Ana', last: '' }],
     ['both names', 'tabbar', { first: 'Ana', last: 'López' }],
   ] as const)('with %s opens %s and reports the device', async (_, scene, names) => {
-    const app = await createTestApp();
+    const app = await serverClients();
     const { userId } = await signUp(app, names ? { ...names } : undefined);
     app.keyValueStore.set('push_id', 'device-42');
     // a new start: the access token is gone, the refresh token is kept
@@ -86,14 +85,14 @@ describe('the first scene, from the session the phone holds', () => {
     const run = startupOn(app);
     await run.startup.checkAppReady();
     expect(run.opened).toEqual([scene]);
-    await waitFor(() =>
+    await eventually(() =>
       expect(run.reports).toEqual([[null, null, null, null, 'device-42', userId]]),
     );
     expect(run.startup.user?.id).toBe(userId);
   });
 
   it('opens without waiting for a device report that never ends', async () => {
-    const app = await createTestApp();
+    const app = await serverClients();
     await signUp(app, { first: 'Ana', last: 'López' });
     app.qn.store.token = '';
     const run = startupOn(app, () => new Promise(() => undefined));
@@ -103,7 +102,7 @@ describe('the first scene, from the session the phone holds', () => {
   });
 
   it('starts signed out, with the tokens cleared, when the platform refuses the session', async () => {
-    const app = await createTestApp();
+    const app = await serverClients();
     await signUp(app, { first: 'Eva', last: 'Ruiz' });
     const ended = app.qn.store.refreshToken!;
     await app.qn.UserManager.logout();
