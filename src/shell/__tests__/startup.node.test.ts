@@ -1,6 +1,6 @@
 import { eventually } from '../../../jest/eventually';
-import { serverClients, signUp, testEnv, type ServerClients } from '../../../jest/testServers';
 import { nodeFetch } from '../../../jest/nodeFetch';
+import { serverClients, signUp, testEnv, type ServerClients } from '../../../jest/testServers';
 import { KeyValueStoreNotReadyError } from '../../device/keyValueStore.types';
 import { MemoryKeyValueStore } from '../../device/memoryKeyValueStore';
 import { PlatformClient, type FetchInit, type FetchResponseLike } from '../../platform';
