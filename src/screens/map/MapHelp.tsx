@@ -11,9 +11,9 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { MaterialIcons } from '../../device/icons';
 import { t, type TranslationKey } from '../../i18n';
 import { colours, fonts } from '../../lib/theme';
+import { IconButton } from '../common/form/IconButton';
 
 /** Windows shorter than this get smaller help texts. */
 export const COMPACT_HEIGHT = 667;
@@ -54,16 +54,13 @@ export function MapHelp({ dismissHelp }: MapHelpProps) {
   return (
     <SafeAreaView style={styles.screen} testID="map-help">
       <View style={styles.header}>
-        <Pressable
+        <IconButton
+          name="close"
+          size={28}
+          label={t('map_help.close')}
           onPress={dismissHelp}
-          accessibilityRole="button"
-          accessibilityLabel={t('map_help.close')}
-          hitSlop={8}
-          style={({ pressed }) => [styles.close, pressed && styles.pressed]}
           testID="map-help-close"
-        >
-          <MaterialIcons name="close" size={28} color={colours.ink} />
-        </Pressable>
+        />
         <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
           {t('map_help.title')}
         </Text>

@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   FlatList,
   Platform,
-  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -16,10 +15,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SceneRouter } from '../../core/sceneRouter';
 import { type PhoneContact } from '../../device/contacts';
-import { MaterialIcons } from '../../device/icons';
 import { t } from '../../i18n';
 import { colours, fonts } from '../../lib/theme';
 import { ElevatedView } from '../common/ElevatedView';
+import { IconButton } from '../common/form/IconButton';
 import { KeyboardPaddedView } from '../common/KeyboardPaddedView';
 import { LoadingOverlay } from '../common/LoadingOverlay';
 
@@ -98,16 +97,12 @@ export function SendKovelScreen({ route }: SceneProps<'sendKovel'>) {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="send-kovel">
       <ElevatedView elevation={10} style={styles.header}>
-        <Pressable
+        <IconButton
+          name="arrow-back"
+          label={t('wallet_sendKovel.back')}
           onPress={onBack}
-          accessibilityRole="button"
-          accessibilityLabel={t('wallet_sendKovel.back')}
-          hitSlop={8}
-          style={({ pressed }) => [styles.headerButton, pressed && styles.pressed]}
           testID="send-back"
-        >
-          <MaterialIcons name="arrow-back" size={26} color={colours.ink} />
-        </Pressable>
+        />
         <Text style={styles.title} accessibilityRole="header">
           {t('wallet_sendKovel.title')}
         </Text>
@@ -200,7 +195,6 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   headerButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.5 },
   title: {
     flex: 1,
     textAlign: 'center',

@@ -11,6 +11,8 @@ interface IconButtonProps {
   testID?: string;
   color?: string;
   size?: number;
+  /** How far beyond its edges a touch still counts, in points. */
+  hitSlop?: number;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -22,6 +24,7 @@ export function IconButton({
   testID,
   color = colours.ink,
   size = 26,
+  hitSlop = 8,
   style,
 }: IconButtonProps) {
   return (
@@ -29,7 +32,7 @@ export function IconButton({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={8}
+      hitSlop={hitSlop}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}
       testID={testID}
     >

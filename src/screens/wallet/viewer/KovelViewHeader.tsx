@@ -1,9 +1,8 @@
 import React, { useCallback } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { SceneRouter } from '../../../core/sceneRouter';
 import { useServices } from '../../../core/services';
-import { MaterialIcons } from '../../../device/icons';
 import { t } from '../../../i18n';
 import { colours, fonts } from '../../../lib/theme';
 import {
@@ -16,6 +15,7 @@ import {
   type KovelRecord,
 } from '../../../platform';
 import { ElevatedView } from '../../common/ElevatedView';
+import { IconButton } from '../../common/form/IconButton';
 import { showToast } from '../../common/toast';
 import { isOffline } from '../offline/connection';
 import { showNeedsConnection } from '../offline/needsConnection';
@@ -60,43 +60,41 @@ export function KovelViewHeader({ kovel, onBack }: { kovel: KovelRecord; onBack:
 
   return (
     <ElevatedView elevation={10} style={styles.header}>
-      <Pressable
+      <IconButton
+        name="arrow-back"
+        label={t('wallet_sendKovel.back')}
         onPress={onBack}
-        accessibilityRole="button"
-        accessibilityLabel={t('wallet_sendKovel.back')}
         hitSlop={10}
-        style={({ pressed }) => [styles.headerButton, pressed && styles.pressed]}
+        style={styles.headerButton}
         testID="kovel-back"
-      >
-        <MaterialIcons name="arrow-back" size={26} color={colours.ink} />
-      </Pressable>
+      />
       {/* a long title wraps: on a small screen or with large text it would be cut */}
       <Text style={styles.title} testID="kovel-title">
         {displayTitle(kovel)}
       </Text>
       {textField(props, 'root_type') === FOLDER_ROOT_TYPE ? (
-        <Pressable
+        <IconButton
+          name="send"
+          label={t('wallet_sendKovel.send_ticket')}
           onPress={onSendFolder}
-          accessibilityRole="button"
-          accessibilityLabel={t('wallet_sendKovel.send_ticket')}
+          size={24}
+          color={colours.brand}
           hitSlop={10}
-          style={({ pressed }) => [styles.headerButton, pressed && styles.pressed]}
+          style={styles.headerButton}
           testID="kovel-send-folder"
-        >
-          <MaterialIcons name="send" size={24} color={colours.brand} />
-        </Pressable>
+        />
       ) : null}
       {textField(props, 'template') === SENDABLE_TEMPLATE ? (
-        <Pressable
+        <IconButton
+          name="send"
+          label={t('wallet_sendKovel.send_ticket')}
           onPress={onSendTicket}
-          accessibilityRole="button"
-          accessibilityLabel={t('wallet_sendKovel.send_ticket')}
+          size={24}
+          color={colours.brand}
           hitSlop={10}
-          style={({ pressed }) => [styles.headerButton, pressed && styles.pressed]}
+          style={styles.headerButton}
           testID="kovel-send"
-        >
-          <MaterialIcons name="send" size={24} color={colours.brand} />
-        </Pressable>
+        />
       ) : null}
     </ElevatedView>
   );
@@ -112,8 +110,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     zIndex: 1,
   },
-  headerButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.5 },
+  // a little smaller than the usual 48 points: three may stand beside a long title
+  headerButton: { width: 44, height: 44 },
   title: {
     flex: 1,
     marginHorizontal: 8,
