@@ -141,3 +141,5 @@ export function dropToastAnimationWarnings(): void {
     original(...args);
   });
 }
+
+export { onAndroid, onIos, onPhones, onWeb } from './platformGates';

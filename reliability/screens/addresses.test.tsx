@@ -4,6 +4,7 @@ import * as Linking from 'expo-linking';
 import React from 'react';
 import { Linking as RNLinking, Platform } from 'react-native';
 
+import { onPhones } from '../../jest/platformGates';
 import { sceneRoute } from '../../jest/sceneRoute';
 import { openExternal } from '../../src/device/linking';
 import { frameAddress, originOf } from '../../src/device/WebFrame.types';
@@ -152,7 +153,7 @@ describe('hostile addresses', () => {
     expect(opened()).toEqual([]);
   });
 
-  (isWeb ? it.skip : it)('followed from a face, none is opened and the face stays', async () => {
+  onPhones.it('followed from a face, none is opened and the face stays', async () => {
     const r = renderScreen(<KovelViewScreen route={sceneRoute('kovelView', { kovel: ticket })} />);
     const face = await faceOf(r);
     face.load();
@@ -185,7 +186,7 @@ describe('addresses that look like the face’s host', () => {
     }
   });
 
-  (isWeb ? it.skip : it)(
+  onPhones.it(
     'are not taken for the face: each opens outside, the face stays, nothing is answered there',
     async () => {
       const r = renderScreen(

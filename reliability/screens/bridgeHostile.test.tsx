@@ -4,6 +4,7 @@ import * as Linking from 'expo-linking';
 import React from 'react';
 import { Platform } from 'react-native';
 
+import { onAndroid, onWeb } from '../../jest/platformGates';
 import { sceneRoute } from '../../jest/sceneRoute';
 import { confirmDialog } from '../../src/device/confirmDialog';
 import { openNewContactForm } from '../../src/device/contactForm';
@@ -267,7 +268,7 @@ describe('the viewer drops', () => {
     }
   });
 
-  (isWeb ? it : it.skip)('messages from a window that is not the face’s frame', async () => {
+  onWeb.it('messages from a window that is not the face’s frame', async () => {
     const { done, face } = await barrage(legitimate(), { otherWindow: true });
     expect(done).toEqual([]);
     expect(face.answers()).toEqual([]);
@@ -286,7 +287,7 @@ describe('the viewer drops', () => {
 });
 
 // Only Android lets a page leave unasked (a form sent with POST); iOS asks for every move.
-(Platform.OS === 'android' ? describe : describe.skip)('after the page has left the face', () => {
+onAndroid.describe('after the page has left the face', () => {
   it('answers nothing, though the page asked before it left', async () => {
     const { r, face } = await openFace();
     app.platform.fault = { kind: 'latency', ms: DEADLINE_MS - 100 };

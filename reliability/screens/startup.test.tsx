@@ -4,6 +4,7 @@
 // the session survived. Every case starts a fresh copy of the app's modules, as a new launch
 // does, over the store the previous launch left.
 import { nodeFetch } from '../../jest/nodeFetch';
+import { onPhones } from '../../jest/platformGates';
 import { FONT_WAIT_MS, UPDATE_FALLBACK_MS } from '../../src/shell/startup';
 import { reportFigures } from '../node/support/figures';
 
@@ -274,7 +275,7 @@ describe('start-up when things go partly wrong', () => {
     });
   });
 
-  (isWeb ? it.skip : it)('draws in the system fonts when the app fonts never load', async () => {
+  onPhones.it('draws in the system fonts when the app fonts never load', async () => {
     const token = await newSession();
     mockFontsLoad = false;
     try {
@@ -297,7 +298,7 @@ describe('start-up when things go partly wrong', () => {
     expect(result.sceneAtHide).toBe('tabbar');
   });
 
-  (isWeb ? it.skip : it)(
+  onPhones.it(
     'opens signed out, never stuck on the splash, when the store key cannot be read',
     async () => {
       const token = await newSession();

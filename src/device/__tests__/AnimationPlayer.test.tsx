@@ -1,6 +1,7 @@
 import React from 'react';
 import { Platform, View } from 'react-native';
 
+import { onPhones, onWeb } from '../../../jest/platformGates';
 import { withoutCanvasDrawing } from '../../../jest/svgPlayer';
 import { AnimationPlayer, setAnimationLoader, type AnimationDocument } from '../AnimationPlayer';
 
@@ -8,8 +9,6 @@ const isWeb = Platform.OS === 'web';
 /* eslint-disable @typescript-eslint/no-require-imports */
 const lib = isWeb ? require('@testing-library/react') : require('@testing-library/react-native');
 /* eslint-enable @typescript-eslint/no-require-imports */
-const onWeb = isWeb ? describe : describe.skip;
-const onPhones = isWeb ? describe.skip : describe;
 
 const DOC: AnimationDocument = {
   v: '5.1.1',
@@ -25,7 +24,7 @@ const DOC: AnimationDocument = {
 
 const settle = () => lib.act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
-onPhones('the animation player on phones', () => {
+onPhones.describe('the animation player on phones', () => {
   it('plays the document once from its start in the given box', () => {
     const r = lib.render(<AnimationPlayer source={DOC} width={300} height={300} testID="anim" />);
     const view = r.getByTestId('anim');
@@ -38,7 +37,7 @@ onPhones('the animation player on phones', () => {
   });
 });
 
-onWeb('the animation player in a browser', () => {
+onWeb.describe('the animation player in a browser', () => {
   // What the lazy loader fetches (import() cannot run under Jest): the real player chunk.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const chunk = () => withoutCanvasDrawing(() => require('../AnimationPlayer.lazy'));

@@ -1,5 +1,6 @@
-import { PermissionsAndroid, Platform } from 'react-native';
+import { PermissionsAndroid } from 'react-native';
 
+import { onAndroid, onIos, onWeb } from '../../../jest/platformGates';
 import { readAllContacts } from '../contacts';
 
 // The address book's native module, replaced by what a phone would answer.
@@ -69,11 +70,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const onIos = Platform.OS === 'ios' ? describe : describe.skip;
-const onAndroid = Platform.OS === 'android' ? describe : describe.skip;
-const onWeb = Platform.OS === 'web' ? describe : describe.skip;
-
-onIos('reading the contacts on iOS', () => {
+onIos.describe('reading the contacts on iOS', () => {
   it('asks for access, then names each contact by its given and family names', async () => {
     mockRequestPermissions.mockResolvedValue({ granted: true, status: 'granted' });
     mockGetAllDetails.mockResolvedValue(BOOK);
@@ -122,7 +119,7 @@ onIos('reading the contacts on iOS', () => {
   });
 });
 
-onAndroid('reading the contacts on Android', () => {
+onAndroid.describe('reading the contacts on Android', () => {
   let request: jest.SpyInstance;
   beforeEach(() => {
     request = jest.spyOn(PermissionsAndroid, 'request');
@@ -158,7 +155,7 @@ onAndroid('reading the contacts on Android', () => {
   });
 });
 
-onWeb('reading the contacts in a browser', () => {
+onWeb.describe('reading the contacts in a browser', () => {
   it('reports that there is no address book, without asking', async () => {
     expect(await readAllContacts(RATIONALE)).toEqual({ status: 'unavailable' });
     expect(mockRequestPermissions).not.toHaveBeenCalled();

@@ -3,6 +3,7 @@ import React from 'react';
 import { Modal, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { onAndroid, onIos, onWeb } from '../../../jest/platformGates';
 import { DatePickerField } from '../datePicker';
 import { calendarDay, clampDay, isoDay, languageTag, parseIsoDay } from '../datePickerRules';
 
@@ -132,8 +133,9 @@ describe('DatePickerField', () => {
     expect(text(r.getByTestId('birth-text'))).toBe('1920/3/5');
   });
 
-  if (Platform.OS === 'ios') {
-    it('iOS: a full window with the wheels in the locale and limits; the button takes the day', () => {
+  onIos.it(
+    'iOS: a full window with the wheels in the locale and limits; the button takes the day',
+    () => {
       const { r, onConfirm } = renderField();
       lib.fireEvent.press(r.getByTestId('birth'));
       const wheels = r.getByTestId('birth-wheels');
@@ -153,19 +155,20 @@ describe('DatePickerField', () => {
       lib.fireEvent.press(r.getByTestId('birth-confirm'));
       expect(onConfirm).toHaveBeenCalledWith(new Date(1920, 2, 5));
       expect(r.queryByTestId('birth-wheels')).toBeNull();
-    });
+    },
+  );
 
-    it('iOS: closing the window takes nothing', () => {
-      const { r, onConfirm } = renderField();
-      lib.fireEvent.press(r.getByTestId('birth'));
-      lib.fireEvent.press(r.getByTestId('birth-close'));
-      expect(r.queryByTestId('birth-wheels')).toBeNull();
-      expect(onConfirm).not.toHaveBeenCalled();
-    });
-  }
+  onIos.it('iOS: closing the window takes nothing', () => {
+    const { r, onConfirm } = renderField();
+    lib.fireEvent.press(r.getByTestId('birth'));
+    lib.fireEvent.press(r.getByTestId('birth-close'));
+    expect(r.queryByTestId('birth-wheels')).toBeNull();
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
 
-  if (Platform.OS === 'android') {
-    it("Android: the system's spinner dialog with the limits and the confirm label", async () => {
+  onAndroid.it(
+    "Android: the system's spinner dialog with the limits and the confirm label",
+    async () => {
       const open = jest.spyOn(DateTimePickerAndroid, 'open').mockImplementation(() => {});
       const { r, onConfirm } = renderField();
       lib.fireEvent.press(r.getByTestId('birth'));
@@ -185,11 +188,12 @@ describe('DatePickerField', () => {
       );
       expect(onConfirm).toHaveBeenCalledWith(new Date(1920, 7, 5));
       open.mockRestore();
-    });
-  }
+    },
+  );
 
-  if (isWeb) {
-    it("web: the browser's date field with the limits and language; only real days inside them count", () => {
+  onWeb.it(
+    "web: the browser's date field with the limits and language; only real days inside them count",
+    () => {
       const { r, onConfirm } = renderField();
       const input = r.getByTestId('birth-input');
       expect(input.getAttribute('type')).toBe('date');
@@ -203,6 +207,6 @@ describe('DatePickerField', () => {
       expect(onConfirm).not.toHaveBeenCalled();
       lib.fireEvent.change(input, { target: { value: '1920-03-05' } });
       expect(onConfirm).toHaveBeenCalledWith(new Date(1920, 2, 5));
-    });
-  }
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import * as Linking from 'expo-linking';
 import { Platform } from 'react-native';
 
+import { onWeb } from '../../../jest/platformGates';
 import { hostileAddresses, safeAddresses } from '../../lib/__tests__/addressCases';
 import { openAddress, openExternal } from '../linking';
 
@@ -45,7 +46,7 @@ describe('addresses opened outside the app', () => {
   });
 });
 
-(isWeb ? describe : describe.skip)('in a browser', () => {
+onWeb.describe('in a browser', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it('opens a new page cut off from the app, and leaves the app where it is', async () => {

@@ -1,16 +1,13 @@
-import { Platform } from 'react-native';
-
+import { onAndroid, onPhones } from '../../../jest/platformGates';
 import { offerLocationEnabler, watchOwnPosition } from '../location';
 import { expoLocationState, resetExpoLocation } from '../testing/expoLocationMock';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-location', () => require('../testing/expoLocationMock').expoLocation);
 
-const onAndroid = Platform.OS === 'android' ? describe : describe.skip;
-
 beforeEach(() => resetExpoLocation());
 
-onAndroid('the location enabler', () => {
+onAndroid.describe('the location enabler', () => {
   it('asks the settings dialog for updates every 10 s (the fastest is the library’s own)', async () => {
     await offerLocationEnabler({ intervalMs: 10000, fastestIntervalMs: 5000 });
     expect(expoLocationState.dialogs).toEqual([
@@ -31,7 +28,7 @@ onAndroid('the location enabler', () => {
 });
 
 // In a browser the position comes from the browser's geolocation, not this module.
-(Platform.OS === 'web' ? describe.skip : describe)('the own position', () => {
+onPhones.describe('the own position', () => {
   it('reports each fix with its accuracy, until stopped', async () => {
     expoLocationState.networkProviderOn = true;
     const fixes: unknown[] = [];

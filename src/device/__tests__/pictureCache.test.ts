@@ -1,13 +1,13 @@
 import { Image } from 'expo-image';
 import { Platform } from 'react-native';
 
+import { onPhones } from '../../../jest/platformGates';
 import { keepPicturesOffline } from '../pictureCache';
 
 // The phones' picture cap: expo-image takes a disk cap on iOS only (its Android module has
 // no such function, so calling it there would throw).
-const onPhones = Platform.OS === 'web' ? describe.skip : describe;
 
-onPhones('the picture cap on phones', () => {
+onPhones.describe('the picture cap on phones', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it.each([

@@ -1,6 +1,6 @@
 import * as Updates from 'expo-updates';
-import { Platform } from 'react-native';
 
+import { onPhones } from '../../../jest/platformGates';
 import { createUpdateClient, startUpdateCheck } from '../updates';
 
 import type { UpdateStatus } from '../updates.types';
@@ -34,9 +34,7 @@ describe('the update check of a build that cannot take updates (tests, web, deve
   });
 });
 
-const onPhones = Platform.OS === 'web' ? describe.skip : describe;
-
-onPhones('the update check of a release build', () => {
+onPhones.describe('the update check of a release build', () => {
   const check = jest.mocked(Updates.checkForUpdateAsync);
   const fetch = jest.mocked(Updates.fetchUpdateAsync);
   const reload = jest.mocked(Updates.reloadAsync);

@@ -2,6 +2,7 @@ import './mapTestMocks';
 import React from 'react';
 import { AppState, PixelRatio, Platform, type AppStateStatus } from 'react-native';
 
+import { onAndroid } from '../../../../jest/platformGates';
 import { setLanguage } from '../../../i18n';
 
 import { hasHms, location } from './deviceMocks';
@@ -27,7 +28,6 @@ jest.mock('@hmscore/react-native-hms-location', () => require('./hmsMock').locat
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 // The Huawei map exists on Android only.
-const onAndroid = Platform.OS === 'android' ? describe : describe.skip;
 
 const appStateListeners: ((state: AppStateStatus) => void)[] = [];
 const cache = {
@@ -90,7 +90,7 @@ function comeBack() {
   });
 }
 
-onAndroid('the Huawei map', () => {
+onAndroid.describe('the Huawei map', () => {
   it('shows only a spinner, asking nothing, until the permission is granted; then checks once', async () => {
     const p = props({ hasPermission: undefined });
     const view = renderView(p);
@@ -207,7 +207,7 @@ onAndroid('the Huawei map', () => {
   });
 });
 
-onAndroid('the Huawei map following the position', () => {
+onAndroid.describe('the Huawei map following the position', () => {
   it('follows the position while the map shows, and stops when it goes', async () => {
     const p = props();
     const view = renderView(p);
@@ -250,7 +250,7 @@ onAndroid('the Huawei map following the position', () => {
   });
 });
 
-onAndroid('the map screen on a phone with Huawei services', () => {
+onAndroid.describe('the map screen on a phone with Huawei services', () => {
   let user: TestClient;
   beforeAll(async () => {
     user = await newUser();

@@ -2,6 +2,7 @@ import './mapTestMocks';
 import { computeDestinationPoint, getDistance } from 'geolib';
 import { Modal } from 'react-native';
 
+import { onPhones } from '../../../../jest/platformGates';
 import { setLanguage } from '../../../i18n';
 import { textsCutAtLargestSize, useLargestFontScale } from '../../common/__tests__/largeText';
 
@@ -82,7 +83,7 @@ describe('the ticket card', () => {
     }
   });
 
-  (isWeb ? it.skip : it)('cuts no text at the largest text size, near or far', async () => {
+  onPhones.it('cuts no text at the largest text size, near or far', async () => {
     useLargestFontScale();
     for (const metres of [10, 740]) {
       const { screen, map } = await openMap();
@@ -181,7 +182,7 @@ describe('the ticket card', () => {
     await waitFor(() => expect(screen.queryByTestId('ticket-card')).toBeNull());
   });
 
-  (isWeb ? it.skip : it)('closes on the back key', async () => {
+  onPhones.it('closes on the back key', async () => {
     const { screen, map } = await openMap();
     map.reportPosition(metresAway(100));
     map.tapMarker(JAZZ);

@@ -1,7 +1,7 @@
 import './mapTestMocks';
-import { Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import { onAndroid, onIos, onWeb } from '../../../../jest/platformGates';
 import { setLanguage } from '../../../i18n';
 
 import { linking, sheet } from './deviceMocks';
@@ -50,11 +50,7 @@ async function askDirections() {
   return screen;
 }
 
-const onIos = Platform.OS === 'ios' ? describe : describe.skip;
-const onAndroid = Platform.OS === 'android' ? describe : describe.skip;
-const onWeb = Platform.OS === 'web' ? describe : describe.skip;
-
-onIos('directions on iOS', () => {
+onIos.describe('directions on iOS', () => {
   it.each([
     [
       'without Waze',
@@ -91,7 +87,7 @@ onIos('directions on iOS', () => {
   });
 });
 
-onAndroid('directions on Android', () => {
+onAndroid.describe('directions on Android', () => {
   it('hands the place to the system’s navigation apps', async () => {
     const screen = await askDirections();
     await waitFor(() => expect(linking.openAddress).toHaveBeenCalledWith(`geo:0,0?q=${PLACE}`));
@@ -114,7 +110,7 @@ onAndroid('directions on Android', () => {
   });
 });
 
-onWeb('directions in a browser', () => {
+onWeb.describe('directions in a browser', () => {
   it('opens the web map on the place, the card staying open', async () => {
     const screen = await askDirections();
     await waitFor(() =>

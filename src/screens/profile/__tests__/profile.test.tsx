@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
 import { nodeFetch } from '../../../../jest/nodeFetch';
+import { onPhones } from '../../../../jest/platformGates';
 import { sceneRoute } from '../../../../jest/sceneRoute';
 import { navigationRef, SceneRouter } from '../../../core/sceneRouter';
 import { settings } from '../../../core/settings';
@@ -122,7 +123,7 @@ describe('the profile overview with the local servers', () => {
     expect(fullText(r.getByTestId('profile-birthday'))).toBe('Fecha de nacimiento');
   });
 
-  (isWeb ? it.skip : it)('cuts no text at the largest text size', async () => {
+  onPhones.it('cuts no text at the largest text size', async () => {
     useLargestFontScale();
     const app = await signedInApp({ first: 'Maximiliana Guadalupe', last: 'de la Concepción' });
     await addEmail(app, uniqueEmail());

@@ -1,5 +1,6 @@
 import React from 'react';
 
+import { onPhones } from '../../../../jest/platformGates';
 import { SceneRouter } from '../../../core/sceneRouter';
 import { settings } from '../../../core/settings';
 import { setLanguage } from '../../../i18n';
@@ -10,7 +11,6 @@ import {
   dropToastAnimationWarnings,
   expectFlag,
   finishAnimations,
-  isWeb,
   fullText,
   isDisabled,
   opacityOf,
@@ -96,7 +96,7 @@ describe('PhoneEntryScreen form', () => {
   });
 });
 
-(isWeb ? describe.skip : describe)('PhoneEntryScreen at the largest text size', () => {
+onPhones.describe('PhoneEntryScreen at the largest text size', () => {
   it('cuts no text, the country list included', () => {
     useLargestFontScale();
     const { r } = renderPhoneEntry();

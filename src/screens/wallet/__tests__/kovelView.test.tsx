@@ -3,6 +3,7 @@ import { Linking as RNLinking, Platform } from 'react-native';
 
 import { testApp } from '../../../../jest/appHarness';
 import { nodeFetch } from '../../../../jest/nodeFetch';
+import { onAndroid, onPhones } from '../../../../jest/platformGates';
 import { SceneRouter } from '../../../core/sceneRouter';
 import { confirmDialog } from '../../../device/confirmDialog';
 import { openNewContactForm } from '../../../device/contactForm';
@@ -177,7 +178,6 @@ async function webFace(r: any): Promise<Face> {
 }
 
 const faceOf = (r: any) => (isWeb ? webFace(r) : nativeFace(r));
-const onPhones = isWeb ? describe.skip : describe;
 
 const answered = (face: Face, name: unknown) =>
   waitFor(() => {
@@ -493,7 +493,7 @@ describe('the bridge', () => {
   });
 });
 
-onPhones('the face page on a phone', () => {
+onPhones.describe('the face page on a phone', () => {
   // What a phone would open: the app's own opener, and the web view's default one.
   const phoneOpened = () => [
     ...openURL.mock.calls.map(([url]) => url),
@@ -581,7 +581,7 @@ onPhones('the face page on a phone', () => {
     expect(inits(face)).toHaveLength(1);
   });
 
-  (Platform.OS === 'android' ? it : it.skip)(
+  onAndroid.it(
     'drops what frames inside the face post on an older WebView, which names them all after the face',
     async () => {
       const ana = await signedIn();

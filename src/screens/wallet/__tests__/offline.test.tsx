@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import * as SecureStore from 'expo-secure-store';
 
 import { provideTestApp } from '../../../../jest/appHarness';
+import { onPhones, onWeb } from '../../../../jest/platformGates';
 import { confirmDialog } from '../../../device/confirmDialog';
 import { keptRecordsIn } from '../../../device/keptRecords';
 import { createKeyValueStore, type KeyValueStore } from '../../../device/keyValueStore';
@@ -20,7 +21,6 @@ import { phoneFace } from './phoneFace';
 import {
   currentRoute,
   demoUser,
-  isWeb,
   lib,
   network,
   newUser,
@@ -45,7 +45,6 @@ jest.mock('../../../device/imagePrefetch', () => ({
   clearPictureCache: jest.fn(async () => undefined),
 }));
 
-const onPhones = isWeb ? describe.skip : describe;
 const actors: Actor[] = [];
 
 beforeAll(() => setLanguage('es'));
@@ -75,7 +74,7 @@ async function owner(): Promise<Actor> {
   return ana;
 }
 
-onPhones('the wallet without a connection', () => {
+onPhones.describe('the wallet without a connection', () => {
   it('shows the last wallet with its time, opens its tickets, and goes live again', async () => {
     const ana = await owner();
     const first = await ownTicket(ana);
@@ -259,7 +258,7 @@ onPhones('the wallet without a connection', () => {
   });
 });
 
-(isWeb ? describe : describe.skip)('the wallet without a connection, in a browser', () => {
+onWeb.describe('the wallet without a connection, in a browser', () => {
   it('says so, and shows no empty wallet, where nothing could be kept', async () => {
     const ana = await owner();
     network.down = true;

@@ -1,5 +1,6 @@
 import { testApp } from '../../../../jest/appHarness';
 import { nodeFetch } from '../../../../jest/nodeFetch';
+import { onPhones } from '../../../../jest/platformGates';
 import { settings } from '../../../core/settings';
 import { shareText } from '../../../device/share';
 import { setLanguage, t } from '../../../i18n';
@@ -105,7 +106,7 @@ describe('the wallet of the demo user', () => {
   });
 });
 
-(isWeb ? describe.skip : describe)('at the largest text size', () => {
+onPhones.describe('at the largest text size', () => {
   it('cuts no text of the header or the ticket cards', async () => {
     useLargestFontScale();
     await publish(track(await demoUser()));
@@ -200,7 +201,7 @@ describe('a fresh user', () => {
   });
 });
 
-(isWeb ? describe.skip : describe)('pull-to-refresh', () => {
+onPhones.describe('pull-to-refresh', () => {
   it('shows the spinner until the inventory is ready again, the pull indicator stopping first', async () => {
     const ana = track(await newUser());
     const ticket = await ownTicket(ana);

@@ -1,6 +1,7 @@
 import React from 'react';
 import { DeviceEventEmitter, FlatList, Platform, StyleSheet } from 'react-native';
 
+import { onAndroid, onPhones } from '../../../../../jest/platformGates';
 import { sceneRoute } from '../../../../../jest/sceneRoute';
 import { SceneRouter } from '../../../../core/sceneRouter';
 import { setAnimationLoader } from '../../../../device/AnimationPlayer';
@@ -44,8 +45,6 @@ jest.mock('../../../common/ElevatedView', () => {
 });
 
 const readContacts = readAllContacts as jest.MockedFunction<typeof readAllContacts>;
-const onPhones = isWeb ? describe.skip : describe;
-const onAndroid = Platform.OS === 'android' ? describe : describe.skip;
 
 function withContacts(reading: ContactsReading) {
   readContacts.mockResolvedValue(reading);
@@ -93,7 +92,7 @@ async function screenInApp(params: { kovelId: string; parent_id?: string }) {
   return r;
 }
 
-onPhones('at the largest text size', () => {
+onPhones.describe('at the largest text size', () => {
   it('cuts no text of the screen or its contacts', async () => {
     useLargestFontScale();
     withContacts(read(contact('Maximiliana Guadalupe de la Concepción', '55 1111 2222')));
@@ -235,7 +234,7 @@ describe('the list of contacts', () => {
   });
 });
 
-onPhones('the keyboard', () => {
+onPhones.describe('the keyboard', () => {
   const padding = (r: any) =>
     StyleSheet.flatten(r.getByTestId('send-body').props.style).paddingBottom;
   const showKeyboard = (height: number) =>
@@ -262,7 +261,7 @@ onPhones('the keyboard', () => {
   });
 });
 
-onPhones('the list in slices of 50', () => {
+onPhones.describe('the list in slices of 50', () => {
   const many = () =>
     read(
       ...Array.from({ length: 120 }, (_, i) => contact(`C${String(i).padStart(3, '0')}`, `${i}`)),
@@ -362,7 +361,7 @@ describe('choosing whom to send to', () => {
   });
 });
 
-onAndroid('the back key', () => {
+onAndroid.describe('the back key', () => {
   const back = () => lib.act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 
   it('closes the chooser, then the confirmation, before it leaves the screen', async () => {
