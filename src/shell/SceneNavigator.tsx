@@ -1,14 +1,16 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useMemo } from 'react';
+import React, { useEffect, useMemo, useRef } from 'react';
 
-import { navigationRef } from '../core/sceneRouter';
+import { navigationRef, SceneRouter } from '../core/sceneRouter';
 import { PlaceholderScreen } from '../screens/common/PlaceholderScreen';
 import { NameStepScreen } from '../screens/sign_in/NameStepScreen';
 import { WelcomeScreen } from '../screens/sign_in/WelcomeScreen';
 
+import { whenIdle } from './idle';
 import { lazyScreen } from './lazyScreen';
 import { sceneLinking } from './linking';
+import { markFirstScene } from './SplashRelease';
 
 import type { LaterPart, LaterScene, laterScenes } from './laterScenes';
 import type { FirstScene } from './startup';
@@ -24,10 +26,11 @@ export type SceneRow = {
   [K in StackKey]: { key: K; title?: string; screen: ScreenOf<K> };
 }[StackKey];
 
-// Welcome and the name step come with the app's code: a signed-out start shows them at
-// once. Every other scene's code, the tabs included, is one module that is loaded when one
-// of them is first shown (a signed-in start waits for it before its first scene), and in
-// the background once the first scene stands. Each scene is evaluated on its own.
+// The navigator comes in the later scenes' module (welcome, which the app's own code can
+// draw before it, is all a signed-out start waits for). Every other scene but the name step,
+// the tabs included, is evaluated from that module when one of them is first shown (a
+// signed-in start waits for it before its first scene), and in the background once the
+// first scene stands, each scene on its own.
 const later = () => import('./laterScenes');
 /** The props of the screen that later scene `N` is. */
 type LaterProps<N extends LaterScene> =
@@ -72,17 +75,6 @@ export async function prepareScene(scene: StackKey): Promise<void> {
   await lazy?.preload().catch(() => undefined);
 }
 
-/** Resolves when the main thread is idle (or after a second at most). */
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof globalThis.requestIdleCallback === 'function') {
-      globalThis.requestIdleCallback(() => resolve(), { timeout: 1000 });
-    } else {
-      setTimeout(resolve, 0);
-    }
-  });
-}
-
 // The order in which the background loading evaluates the later scenes, one per idle
 // moment: where welcome leads first, a scene's large parts before it, and the tabs' screens
 // before their container.
@@ -120,7 +112,11 @@ const BACKGROUND_ORDER: readonly (LaterScene | LaterPart)[] = [
  * task holds the page while someone may be tapping; a failure is left for the scene to ask
  * again.
  */
-export async function preloadScenes(load: typeof later = later): Promise<void> {
+export async function preloadScenes(
+  load: () => Promise<
+    Pick<Awaited<ReturnType<typeof later>>, 'laterScenes' | 'laterParts'>
+  > = later,
+): Promise<void> {
   let scenes: Record<LaterScene | LaterPart, () => unknown>;
   try {
     const loaded = await load();
@@ -141,11 +137,16 @@ export async function preloadScenes(load: typeof later = later): Promise<void> {
   globalThis.performance?.mark?.('zorla-later-scenes');
 }
 
+/** Welcome in the navigator: its start button leads on to the sign-in. */
+function WelcomeScene() {
+  return <WelcomeScreen onStart={() => SceneRouter.go('loginStart')} />;
+}
+
 // The scene table: the children of `root` in order (the first is the default first
 // scene), with the screen each shows. Scenes whose screens are still to come show the
 // placeholder.
 export const ROOT_SCENES: readonly SceneRow[] = [
-  { key: 'loginPre', screen: WelcomeScreen },
+  { key: 'loginPre', screen: WelcomeScene },
   { key: 'loginStart', screen: LAZY.loginStart.component },
   { key: 'loginPassword', screen: LAZY.loginPassword.component },
   { key: 'loginOTP', screen: LAZY.loginOTP.component },
@@ -169,16 +170,31 @@ export const ROOT_SCENES: readonly SceneRow[] = [
 
 const Stack = createNativeStackNavigator<SceneParams>();
 
-export function SceneNavigator({ firstScene }: { firstScene: FirstScene }) {
+export function SceneNavigator({
+  firstScene,
+  onReady,
+  preload = true,
+}: {
+  firstScene: FirstScene;
+  /** Called once the navigator stands (after the first scene's mark). */
+  onReady?: () => void;
+  /** Whether the navigator has the later scenes' code loaded in the background. */
+  preload?: boolean;
+}) {
   const linking = useMemo(() => sceneLinking(firstScene), [firstScene]);
+  // a navigator taken down before the background loading began leaves it undone
+  const preloadTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(preloadTimer.current), []);
   return (
     <NavigationContainer
       ref={navigationRef}
       linking={linking}
       documentTitle={{ formatter: () => 'Zorla' }}
       onReady={() => {
-        globalThis.performance?.mark?.('zorla-first-scene');
-        setTimeout(() => void preloadScenes(), PRELOAD_DELAY_MS);
+        markFirstScene();
+        if (preload)
+          preloadTimer.current = setTimeout(() => void preloadScenes(), PRELOAD_DELAY_MS);
+        onReady?.();
       }}
     >
       <Stack.Navigator initialRouteName={firstScene} screenOptions={{ headerShown: false }}>

@@ -5,39 +5,13 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
+import { SCENE_PATHS } from './scenePaths';
+
 import type { FirstScene } from './startup';
 import type { SceneParams, StackKey } from '../core/sceneKeys';
 
 // Scene addresses of the web build, so that the browser's back and forward walk the
 // scenes and a reload stays where it was. Phones keep the system's back key: no linking.
-
-type Options = NonNullable<LinkingOptions<SceneParams>['config']>;
-
-/** Where each scene lives. Only ids go into an address: never a phone number or e-mail. */
-export const SCENE_PATHS: Options = {
-  screens: {
-    loginPre: 'welcome',
-    loginStart: 'sign-in',
-    loginPassword: 'sign-in/password',
-    loginOTP: 'sign-in/code',
-    verify: 'sign-up/code',
-    setPassword: 'sign-in/new-password',
-    loginName: 'sign-up/name',
-    tabbar: { screens: { wallet: 'wallet', map: 'map', activity: 'faq' } },
-    kovelView: 'ticket/:id',
-    sendKovel: 'ticket/:kovelId/send',
-    profile: 'profile',
-    profileEdit: 'profile/edit',
-    profileEmail: 'profile/email',
-    profileBirthday: 'profile/birthday',
-    profileInterests: 'profile/interests',
-    profileHobbies: 'profile/hobbies',
-    profileName: 'profile/name',
-    profilePhone: 'profile/phone',
-    profileVerifyEmail: 'profile/email/code',
-    profileVerifyPhone: 'profile/phone/code',
-  },
-};
 
 /**
  * The scenes a reload may open, by the first scene the start-up chose (which says whether

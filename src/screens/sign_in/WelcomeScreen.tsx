@@ -2,7 +2,6 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { SceneRouter } from '../../core/sceneRouter';
 import { settings } from '../../core/settings';
 import { openExternal } from '../../device/linking';
 import { t } from '../../i18n';
@@ -20,10 +19,12 @@ const openHelp = (path = '') => {
   void openExternal(helpAddress(path));
 };
 
-// The first scene of a signed-out user: the logo, the start button and the help links.
-export function WelcomeScreen() {
-  const onStart = () => SceneRouter.go('loginStart');
-
+/**
+ * The first scene of a signed-out user: the logo, the start button and the help links.
+ * `onStart` leads on to the sign-in; the shell hands it in, as the browser draws this
+ * scene before the navigator has arrived. `onDrawn` hears when the logo is in (or failed).
+ */
+export function WelcomeScreen({ onStart, onDrawn }: { onStart: () => void; onDrawn?: () => void }) {
   return (
     <SafeAreaView style={styles.screen} testID="welcome">
       <View style={styles.top}>
@@ -32,6 +33,8 @@ export function WelcomeScreen() {
           style={styles.logo}
           resizeMode="contain"
           accessibilityLabel="Zorla"
+          onLoad={onDrawn}
+          onError={onDrawn}
         />
         <Text style={styles.title} accessibilityRole="header">
           {t('login_pre.getting_tickets')}

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createTestApp, signUp, withServices } from '../../../jest/appHarness';
+import { press } from '../../../jest/ui';
 import { SceneRouter } from '../../core/sceneRouter';
 import { setLanguage } from '../../i18n';
 import { ROOT_SCENES, SceneNavigator } from '../SceneNavigator';
@@ -119,6 +120,10 @@ describe('the scene table', () => {
       </SafeAreaProvider>,
     );
     await lib.waitFor(() => expect(SceneRouter.currentScene).toBe('loginPre'));
+    // welcome's Start, which the navigator wires, leads on to the sign-in
+    press(r.getByTestId('welcome-start'));
+    await lib.waitFor(() => expect(r.queryByTestId('phone-entry')).not.toBeNull());
+    expect(SceneRouter.currentScene).toBe('loginStart');
 
     const visit = async <K extends SceneKey>(key: K) => {
       const { args, shows } = VISITS[key] as Visit<K>;

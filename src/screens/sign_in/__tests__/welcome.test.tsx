@@ -2,7 +2,6 @@ import * as Linking from 'expo-linking';
 import React from 'react';
 import { Platform } from 'react-native';
 
-import { SceneRouter } from '../../../core/sceneRouter';
 import { settings } from '../../../core/settings';
 import { setLanguage } from '../../../i18n';
 import { PRIVACY_PATH, TERMS_PATH, WelcomeScreen } from '../WelcomeScreen';
@@ -15,6 +14,7 @@ jest.mock('expo-linking', () => ({
 }));
 
 const openURL = Linking.openURL as jest.Mock;
+const noStart = () => undefined;
 
 // The addresses handed to the system's opener; in the browser they open in a new page.
 function opened(): unknown[] {
@@ -30,14 +30,13 @@ describe('WelcomeScreen', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  it('shows its texts and starts the sign-in at loginStart', () => {
-    const go = jest.spyOn(SceneRouter, 'go').mockImplementation(() => {});
-    const r = renderScreen(<WelcomeScreen />);
+  it('shows its texts and leads on once when Start is pressed', () => {
+    const onStart = jest.fn();
+    const r = renderScreen(<WelcomeScreen onStart={onStart} />);
     expect(r.getByText('Obtener tus boletos ahora es una experiencia')).toBeOnTheScreen();
     expect(r.getByText('Preguntas frecuentes y ayuda')).toBeOnTheScreen();
     press(r.getByTestId('welcome-start'));
-    expect(go).toHaveBeenCalledTimes(1);
-    expect(go).toHaveBeenCalledWith('loginStart');
+    expect(onStart).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -45,14 +44,14 @@ describe('WelcomeScreen', () => {
     ['welcome-terms', TERMS_PATH],
     ['welcome-privacy', PRIVACY_PATH],
   ])('%s opens the help centre page %s in the browser', (testID, path) => {
-    const r = renderScreen(<WelcomeScreen />);
+    const r = renderScreen(<WelcomeScreen onStart={noStart} />);
     press(r.getByTestId(testID));
     expect(opened()).toEqual([`${settings.helpCenter}${path}`]);
   });
 
   it('joins the legal sentence with single blanks and bold terms and privacy', () => {
     setLanguage('en');
-    const r = renderScreen(<WelcomeScreen />);
+    const r = renderScreen(<WelcomeScreen onStart={noStart} />);
     expect(r.getByText('Terms of use')).toBeOnTheScreen();
     expect(r.getByText('Privacy policy')).toBeOnTheScreen();
     expect(fullText(r.getByTestId('welcome-terms'))).toBe(
@@ -64,7 +63,7 @@ describe('WelcomeScreen', () => {
     const original = settings.helpCenter;
     settings.helpCenter = 'javascript:alert(1)';
     try {
-      const r = renderScreen(<WelcomeScreen />);
+      const r = renderScreen(<WelcomeScreen onStart={noStart} />);
       press(r.getByTestId('welcome-faqs'));
       expect(opened()).toEqual([]);
     } finally {
