@@ -22,6 +22,15 @@ export function createArrivals(qn: PlatformClient): Arrivals {
   return new Arrivals(qn);
 }
 
+/**
+ * Opens the sign-in once the navigator has written welcome's address (its own first effects,
+ * which run after its ready call), so that the sign-in gets an address of its own and the
+ * browser's back returns to welcome.
+ */
+function openSignInAfterFirstAddress(): void {
+  void Promise.resolve().then(() => SceneRouter.go('loginStart'));
+}
+
 export function AppScenes({
   services,
   firstScene,
@@ -53,7 +62,7 @@ export function AppScenes({
       <ServicesProvider value={services}>
         <SceneNavigator
           firstScene={firstScene}
-          onReady={openSignIn ? () => SceneRouter.go('loginStart') : undefined}
+          onReady={openSignIn ? openSignInAfterFirstAddress : undefined}
           preload={!tookOver}
         />
         <SplashRelease />

@@ -80,7 +80,15 @@ describe('a signed-out start', () => {
       }
       await shows(r, 'phone-entry');
       expect(SceneRouter.currentScene).toBe('loginStart');
-      if (isWeb) expect(window.location.pathname).toBe('/sign-in');
+      if (isWeb) {
+        // the sign-in has an address of its own, and back returns to welcome
+        expect(window.location.pathname).toBe('/sign-in');
+        lib.act(() => window.history.back());
+        await lib.waitFor(() => expect(SceneRouter.currentScene).toBe('loginPre'), {
+          timeout: 15_000,
+        });
+        expect(window.location.pathname).toBe('/welcome');
+      }
       r.unmount();
     },
   );
