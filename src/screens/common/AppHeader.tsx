@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { shareText } from '../../device/share';
 import { t } from '../../i18n';
+import { colours } from '../../lib/theme';
 
 import { AvatarButton } from './AvatarButton';
 import { ElevatedView } from './ElevatedView';
@@ -65,7 +66,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colours.card,
     zIndex: 1,
   },
   side: { width: 70, height: 40, alignItems: 'center', justifyContent: 'center' },

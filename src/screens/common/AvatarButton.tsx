@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
     borderRadius: 19,
     borderWidth: 2,
     borderColor: colours.brand,
-    backgroundColor: '#EEE8FF',
+    backgroundColor: colours.chip,
   },
   pressed: { opacity: 0.6 },
 });

@@ -153,7 +153,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colours.card,
     alignItems: 'center',
     justifyContent: 'center',
     shadowColor: '#000000',

@@ -1,6 +1,8 @@
 import React from 'react';
 import { ImageBackground, StyleSheet } from 'react-native';
 
+import { colours } from '../../lib/theme';
+
 const picture = require('../../../resources/login_background.png');
 
 /** The dark background with ticket outlines behind the sign-in and code screens. */
@@ -25,7 +27,7 @@ export function TicketsBackground({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#24175C' },
+  screen: { flex: 1, backgroundColor: colours.header },
   // The picture takes the screen's size: left to itself, a browser draws it at the size of
   // the file, and cover then crops a corner of it.
   picture: { width: '100%', height: '100%' },

@@ -91,7 +91,12 @@ export function ChoicesScreen({ list }: { list: ChoiceList }) {
                 testID={`${list.testID}-option-${item.id}`}
               >
                 {item.user ? (
-                  <MaterialIcons name="check" size={22} color="#FFFFFF" style={styles.check} />
+                  <MaterialIcons
+                    name="check"
+                    size={22}
+                    color={colours.onDark}
+                    style={styles.check}
+                  />
                 ) : null}
                 <Text style={[styles.optionText, item.user ? styles.chosenText : styles.openText]}>
                   {item.name}
@@ -139,9 +144,9 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   chosen: { backgroundColor: CHOSEN_COLOUR },
-  open: { backgroundColor: '#fff' },
+  open: { backgroundColor: colours.card },
   check: { marginRight: 8 },
   optionText: { fontSize: 17, fontFamily: fonts.regular },
-  chosenText: { color: '#FFFFFF' },
+  chosenText: { color: colours.onDark },
   openText: { color: '#000000' },
 });

@@ -135,7 +135,7 @@ export function ProfileEditScreen({ route, avatarTransport }: ProfileEditScreenP
               testID="profile-edit-avatar-picture"
             />
             <View style={styles.badge}>
-              <MaterialIcons name="photo-camera" size={22} color="#FFFFFF" />
+              <MaterialIcons name="photo-camera" size={22} color={colours.onDark} />
             </View>
           </Pressable>
 
@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
     height: 40,
     borderRadius: 20,
     borderWidth: 3,
-    borderColor: '#FFFFFF',
+    borderColor: colours.card,
     backgroundColor: colours.brand,
     alignItems: 'center',
     justifyContent: 'center',
