@@ -3,7 +3,6 @@ import React from 'react';
 import { AppState, PixelRatio, Platform, type AppStateStatus } from 'react-native';
 
 import { onAndroid } from '../../../../jest/platformGates';
-import { setLanguage } from '../../../i18n';
 
 import { hasHms, location } from './deviceMocks';
 import { drawnSize, emitLocation, fused, hmsState, resetHms } from './hmsMock';
@@ -46,7 +45,6 @@ const ticket = (id: string, resources: { name: string; value: { value: string } 
 const ICON = { name: 'IconImage', value: { value: 'https://assets.example/icon.png?s=1' } };
 const PICTURE = { name: 'ActivatedImage', value: { value: 'https://assets.example/p.png?s=1' } };
 
-beforeAll(() => setLanguage('es'));
 beforeEach(() => {
   resetHms();
   appStateListeners.length = 0;
@@ -255,7 +253,6 @@ onAndroid.describe('the map screen on a phone with Huawei services', () => {
   beforeAll(async () => {
     user = await newUser();
   });
-  afterAll(() => user.qn.WebSockets.close());
 
   it('starts on the default map, turns to the Huawei map, and searches its visible corners', async () => {
     let answer!: (present: boolean) => void;

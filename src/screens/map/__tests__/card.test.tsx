@@ -3,7 +3,6 @@ import { computeDestinationPoint, getDistance } from 'geolib';
 import { Modal } from 'react-native';
 
 import { onPhones } from '../../../../jest/platformGates';
-import { setLanguage } from '../../../i18n';
 import { textsCutAtLargestSize, useLargestFontScale } from '../../common/__tests__/largeText';
 
 import {
@@ -26,13 +25,11 @@ let user: TestClient;
 let jazzAt: Position;
 
 beforeAll(async () => {
-  setLanguage('es');
   user = await newUser();
   const [jazz] = (await user.qn.Kovels.getUserKovels([JAZZ])).kovels as any[];
   const [longitude, latitude] = jazz['Kovel::KovelType'].geo_pos.coordinates;
   jazzAt = { latitude, longitude };
 });
-afterAll(() => user.qn.WebSockets.close());
 
 /**
  * The map with the jazz ticket's marker in view: the person arrives there (the first fix

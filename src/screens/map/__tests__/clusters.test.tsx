@@ -1,5 +1,4 @@
 import './mapTestMocks';
-import { setLanguage } from '../../../i18n';
 
 import {
   discoveries,
@@ -24,10 +23,8 @@ const NEAR_CENTRE = [
 let user: TestClient;
 
 beforeAll(async () => {
-  setLanguage('es');
   user = await newUser();
 });
-afterAll(() => user.qn.WebSockets.close());
 
 async function openMap() {
   await publish(user);

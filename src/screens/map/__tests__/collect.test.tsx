@@ -1,7 +1,7 @@
 import './mapTestMocks';
 import Toast from 'react-native-toast-message';
 
-import { setLanguage, t } from '../../../i18n';
+import { t } from '../../../i18n';
 import { noteReachable } from '../../wallet/offline/connection';
 import { discoveryRectangle, regionAround, type Position } from '../mapRegion';
 
@@ -21,7 +21,6 @@ import {
 const RALLY = 'seed-rally-zenda';
 const clients: TestClient[] = [];
 
-beforeAll(() => setLanguage('es'));
 beforeEach(() => {
   jest.spyOn(Toast, 'show');
 });

@@ -2,7 +2,6 @@ import './mapTestMocks';
 import Toast from 'react-native-toast-message';
 
 import { onAndroid, onIos, onWeb } from '../../../../jest/platformGates';
-import { setLanguage } from '../../../i18n';
 
 import { linking, sheet } from './deviceMocks';
 import {
@@ -22,7 +21,6 @@ const PLACE = '19.438896,-99.133209';
 let user: TestClient;
 
 beforeAll(async () => {
-  setLanguage('es');
   user = await newUser();
 });
 beforeEach(() => {
@@ -31,7 +29,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
 });
-afterAll(() => user.qn.WebSockets.close());
 
 /** The card of the museum night, seen from the centre. */
 async function askDirections() {

@@ -2,7 +2,7 @@ import './mapTestMocks';
 import Toast from 'react-native-toast-message';
 
 import { nodeFetch } from '../../../../jest/nodeFetch';
-import { setLanguage, t } from '../../../i18n';
+import { t } from '../../../i18n';
 import { regionAround } from '../mapRegion';
 
 import {
@@ -29,7 +29,6 @@ const toastTexts = () =>
   (Toast.show as jest.Mock).mock.calls.map(([options]) => (options as { text1: string }).text1);
 
 beforeAll(async () => {
-  setLanguage('es');
   user = await newUser();
 });
 beforeEach(() => {
@@ -39,7 +38,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
 });
-afterAll(() => user.qn.WebSockets.close());
 
 async function openMap(stored: Record<string, string> = {}) {
   const { keyValueStore: store } = await publish(user, stored);

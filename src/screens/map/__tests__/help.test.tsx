@@ -1,14 +1,11 @@
 import './mapTestMocks';
 import { Modal } from 'react-native';
 
-import { setLanguage } from '../../../i18n';
-
 import { isWeb, lib, makeClient, press, publish, renderScreen } from './support';
 
 // The help needs no server: a client without a session is enough.
 const client = makeClient();
 
-beforeAll(() => setLanguage('es'));
 beforeEach(() => {
   jest.useFakeTimers();
 });

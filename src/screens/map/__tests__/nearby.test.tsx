@@ -1,8 +1,6 @@
 import './mapTestMocks';
 import { computeDestinationPoint, getDistance } from 'geolib';
 
-import { setLanguage } from '../../../i18n';
-
 import {
   discoveries,
   isWeb,
@@ -24,14 +22,12 @@ let user: TestClient;
 let zocaloAt: Position;
 
 beforeAll(async () => {
-  setLanguage('es');
   user = await newUser();
   zocaloAt = await placeOf(user, ZOCALO);
 });
 afterEach(() => {
   jest.restoreAllMocks();
 });
-afterAll(() => user.qn.WebSockets.close());
 
 const labelOf = (element: any): string =>
   isWeb ? element.getAttribute('aria-label') : element.props.accessibilityLabel;
