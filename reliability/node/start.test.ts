@@ -6,20 +6,37 @@ import { createServer, type Server } from 'node:net';
 
 import { ROOT } from './support/servers';
 
-// ports of this test's own, apart from `npm start`'s usual ones and every other suite's
-const PORTS = { web: 5391, platform: 5392, profile: 5393 };
+/** A port nothing holds right now, as the system hands them out. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen({ port: 0, host: '127.0.0.1' }, () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
 
-// as from a terminal: the bundler refuses to start when it believes it runs under Jest
-const outside: Record<string, string | undefined> = { ...process.env };
-delete outside.JEST_WORKER_ID;
-delete outside.NODE_ENV;
-const env = {
-  ...outside,
-  ZORLA_WEB_PORT: String(PORTS.web),
-  ZORLA_PLATFORM_PORT: String(PORTS.platform),
-  ZORLA_PROFILE_PORT: String(PORTS.profile),
-  ZORLA_DATABASE: ':memory:',
-} as unknown as NodeJS.ProcessEnv;
+// Ports of this run's own: a fixed set was taken by a second copy of the suite beside it.
+const PORTS = { web: 0, platform: 0, profile: 0 };
+let env: NodeJS.ProcessEnv;
+beforeAll(async () => {
+  PORTS.web = await freePort();
+  PORTS.platform = await freePort();
+  PORTS.profile = await freePort();
+  // as from a terminal: the bundler refuses to start when it believes it runs under Jest
+  const outside: Record<string, string | undefined> = { ...process.env };
+  delete outside.JEST_WORKER_ID;
+  delete outside.NODE_ENV;
+  env = {
+    ...outside,
+    ZORLA_WEB_PORT: String(PORTS.web),
+    ZORLA_PLATFORM_PORT: String(PORTS.platform),
+    ZORLA_PROFILE_PORT: String(PORTS.profile),
+    ZORLA_DATABASE: ':memory:',
+  } as unknown as NodeJS.ProcessEnv;
+});
 
 function listening(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -40,13 +57,12 @@ async function until(test: () => Promise<boolean>, ms: number): Promise<boolean>
   return test();
 }
 
-const allPorts = Object.values(PORTS);
-
 it('stops everything it started on a SIGTERM to the npm process alone', async () => {
   const npm = spawn('npm', ['start'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   npm.stdout.on('data', (c: Buffer) => (output += c.toString()));
   npm.stderr.on('data', (c: Buffer) => (output += c.toString()));
+  const allPorts = Object.values(PORTS);
   try {
     const up = await until(
       async () => (await Promise.all(allPorts.map(listening))).every(Boolean),
