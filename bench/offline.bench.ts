@@ -3,10 +3,10 @@
 // request fails, the kept wallet is read and parsed), against the same wallet online from
 // a warm picture cache (user, inventory and the wallet's preparation on the local platform,
 // every picture already cached). Offline must not be slower than online.
+import { isUnreachable } from '../src/core/connection';
 import { keptRecordsIn } from '../src/device/keptRecords';
 import { MemoryKeyValueStore } from '../src/device/memoryKeyValueStore';
 import { PlatformClient, type FetchLike } from '../src/platform';
-import { isUnreachable } from '../src/screens/wallet/offline/connection';
 import { keepWallet, keptWallet } from '../src/screens/wallet/offline/keptWallet';
 import { prepareWallet } from '../src/screens/wallet/walletInventory';
 

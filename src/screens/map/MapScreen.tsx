@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { isOffline, isUnreachable, noteReachable } from '../../core/connection';
 import { isIphoneX } from '../../core/isIphoneX';
 import { useServices } from '../../core/services';
 import { MaterialIcons } from '../../device/icons';
@@ -21,7 +22,6 @@ import { positionOf } from '../../platform';
 import { AppHeader } from '../common/AppHeader';
 import { useMounted } from '../common/hooks';
 import { showFailure, showToast } from '../common/toast';
-import { isOffline, isUnreachable, noteReachable } from '../wallet/offline/connection';
 import { showNeedsConnection } from '../wallet/offline/needsConnection';
 
 import { AltMapView } from './AltMapView';

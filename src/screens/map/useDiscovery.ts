@@ -1,8 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { isUnreachable, noteReachable } from '../../core/connection';
 import { t } from '../../i18n';
 import { showToast } from '../common/toast';
-import { isUnreachable, noteReachable } from '../wallet/offline/connection';
 
 import { discoverTickets } from './discovery';
 import { latestOnly } from './latestOnly';

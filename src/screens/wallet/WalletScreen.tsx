@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { isUnreachable, noteReachable } from '../../core/connection';
 import { SceneRouter } from '../../core/sceneRouter';
 import { useServices } from '../../core/services';
 import { settings } from '../../core/settings';
@@ -27,7 +28,6 @@ import { AppHeader } from '../common/AppHeader';
 import { useMounted } from '../common/hooks';
 import { RefreshControl } from '../common/RefreshControl';
 
-import { isUnreachable, noteReachable } from './offline/connection';
 import { forgetOfflineWallet } from './offline/forget';
 import { keepWallet, keptWallet, pictureCacheKey } from './offline/keptWallet';
 import { OfflineBanner } from './offline/OfflineBanner';

@@ -1,8 +1,8 @@
 import './mapTestMocks';
 import Toast from 'react-native-toast-message';
 
+import { noteReachable } from '../../../core/connection';
 import { t } from '../../../i18n';
-import { noteReachable } from '../../wallet/offline/connection';
 import { discoveryRectangle, regionAround, type Position } from '../mapRegion';
 
 import {

@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { provideTestApp } from '../../../../jest/appHarness';
 import { onPhones, onWeb } from '../../../../jest/platformGates';
+import { noteReachable } from '../../../core/connection';
 import { confirmDialog } from '../../../device/confirmDialog';
 import { keptRecordsIn } from '../../../device/keptRecords';
 import { createKeyValueStore, type KeyValueStore } from '../../../device/keyValueStore';
@@ -11,7 +12,6 @@ import { lastWebView } from '../../../device/testing/webViewMock';
 import { setLanguage, t } from '../../../i18n';
 import { displayTitle } from '../../../platform';
 import { REFUSALS } from '../bridge';
-import { noteReachable } from '../offline/connection';
 import { forgetOfflineWallet } from '../offline/forget';
 import { keptWallet } from '../offline/keptWallet';
 import { savedAtText } from '../offline/OfflineBanner';

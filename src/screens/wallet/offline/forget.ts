@@ -1,8 +1,7 @@
+import { noteReachable } from '../../../core/connection';
 import { keptPages } from '../../../device/keptPages';
 import { keptRecordsIn } from '../../../device/keptRecords';
 import { forgetPictures } from '../../../device/pictureCache';
-
-import { noteReachable } from './connection';
 
 import type { KeyValueStore } from '../../../device/keyValueStore';
 

@@ -1,6 +1,7 @@
 import React, { useCallback } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { isOffline } from '../../../core/connection';
 import { SceneRouter } from '../../../core/sceneRouter';
 import { useServices } from '../../../core/services';
 import { t } from '../../../i18n';
@@ -17,7 +18,6 @@ import {
 import { ElevatedView } from '../../common/ElevatedView';
 import { IconButton } from '../../common/form/IconButton';
 import { showToast } from '../../common/toast';
-import { isOffline } from '../offline/connection';
 import { showNeedsConnection } from '../offline/needsConnection';
 
 export const SENDABLE_TEMPLATE = 'quarn.lumbra::Delvo::v1';

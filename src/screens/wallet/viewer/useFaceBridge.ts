@@ -2,6 +2,7 @@ import { useActionSheet } from '@expo/react-native-action-sheet';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
+import { isOffline, isUnreachable, noteReachable } from '../../../core/connection';
 import { SceneRouter } from '../../../core/sceneRouter';
 import { useServices } from '../../../core/services';
 import { confirmDialog } from '../../../device/confirmDialog';
@@ -36,7 +37,6 @@ import {
   type UserLike,
 } from '../bridge';
 import { createFaceChannel } from '../faceChannel';
-import { isOffline, isUnreachable, noteReachable } from '../offline/connection';
 import { buildFaceSnapshot } from '../offline/faceSnapshot';
 import {
   keepChildren,

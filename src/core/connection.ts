@@ -1,7 +1,7 @@
-// Whether the platform could be reached at the last try, as the wallet and the viewer
-// found it: the wallet's load sets it, every screen that needs the platform reads it, so
-// that an action is refused at once instead of waiting for its deadline.
-import { failureKind } from '../../../platform';
+// Whether the platform could be reached at the last try, as the wallet, the viewer and the
+// map found it: their loads set it, every screen that needs the platform reads it, so that
+// an action is refused at once instead of waiting for its deadline.
+import { failureKind } from '../platform';
 
 let offline = false;
 
