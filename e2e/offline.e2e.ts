@@ -19,6 +19,25 @@ const pictureShown = (page: Page, id: string) =>
     .first()
     .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth);
 
+/** Someone sends the demo user a ticket; its id. */
+async function sendDemoATicket(): Promise<string> {
+  const sender = await existingAccount(`+52${newNationalNumber()}`, 'Remitente', 'Prueba');
+  const sent = (await act(sender.accessToken, 'AcquirePubVariation', {
+    'this.id': 'seed-rally-zenda',
+    ...standingAt(),
+  })) as { main: { output: { id: string } } };
+  await act(sender.accessToken, 'Transfer', {
+    'this.id': sent.main.output.id,
+    'new.owner.phone_number': E2E.demoPhone,
+  });
+  return sent.main.output.id;
+}
+
+const keptAppFiles = (page: Page) =>
+  page.evaluate(async () =>
+    (await (await caches.open('zorla-app')).keys()).map((request) => new URL(request.url).pathname),
+  );
+
 test('without a connection the wallet shows the kept tickets with their pictures, and comes back', async ({
   page,
   context,
@@ -108,21 +127,60 @@ test('without a connection the wallet shows the kept tickets with their pictures
   await page.getByTestId('kovel-back').click();
 
   // Meanwhile someone sends the demo user a ticket.
-  const sender = await existingAccount(`+52${newNationalNumber()}`, 'Remitente', 'Prueba');
-  const sent = (await act(sender.accessToken, 'AcquirePubVariation', {
-    'this.id': 'seed-rally-zenda',
-    ...standingAt(),
-  })) as { main: { output: { id: string } } };
-  await act(sender.accessToken, 'Transfer', {
-    'this.id': sent.main.output.id,
-    'new.owner.phone_number': E2E.demoPhone,
-  });
-  await expect(page.getByTestId(`wallet-ticket-${sent.main.output.id}`)).toHaveCount(0);
+  const sent = await sendDemoATicket();
+  await expect(page.getByTestId(`wallet-ticket-${sent}`)).toHaveCount(0);
 
   // The network is back: the next load shows the live list, with the ticket sent meanwhile.
   await context.unroute(`${E2E.platformUrl}/**`);
   await page.reload();
-  await expect(page.getByTestId(`wallet-ticket-${sent.main.output.id}`)).toBeVisible();
+  await expect(page.getByTestId(`wallet-ticket-${sent}`)).toBeVisible();
   await expect(page.getByTestId('wallet-ticket-seed-demo-lucha')).toBeVisible();
+  await expect(page.getByTestId('wallet-offline')).toHaveCount(0);
+});
+
+test('in airplane mode the app itself opens, with the kept wallet and the ticket opened before', async ({
+  page,
+  context,
+}) => {
+  // One visit with a connection: the wallet, and one ticket opened.
+  await holdSession(context, await signInDemo());
+  await page.goto('/');
+  await expect(page.getByTestId('wallet-ticket-seed-demo-lucha')).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.getByTestId('wallet-ticket-seed-demo-lucha').click();
+  await expect(page.frameLocator('[data-testid="kovel-face"] iframe').locator('#title')).toHaveText(
+    'Lucha Libre en la Arena México',
+  );
+  await page.getByTestId('kovel-back').click();
+  await expect(page.getByTestId('wallet-ticket-seed-demo-lucha')).toBeVisible();
+  // What the page loaded before the worker took over is kept: the page and its scripts.
+  const scripts = await page.evaluate(() =>
+    Array.from(document.scripts, (script) => new URL(script.src).pathname).filter(Boolean),
+  );
+  await expect.poll(() => keptAppFiles(page)).toEqual(expect.arrayContaining(['/', ...scripts]));
+  // Never the help centre, nor the kept pages' path.
+  expect((await keptAppFiles(page)).filter((path) => /^\/(help|kept-page)/.test(path))).toEqual([]);
+
+  // No network at all, not even the app's own server.
+  await context.setOffline(true);
+  const reply = await page.reload();
+  // answered from the kept copy, not the server
+  expect(reply?.headers()['x-zorla-build']).toMatch(/^[0-9a-f]{64}$/);
+  await expect(page.getByTestId('wallet-offline')).toContainText('Sin conexión');
+  await expect(page.getByTestId('wallet-ticket-seed-demo-delvo')).toBeVisible();
+  await expect.poll(() => pictureShown(page, 'seed-demo-lucha')).toBeGreaterThan(0);
+  await keepScreenshot(page, 'wallet-airplane');
+  await page.getByTestId('wallet-ticket-seed-demo-lucha').click();
+  const face = page.frameLocator('[data-testid="kovel-kept-face"] iframe');
+  await expect(face.locator('#title')).toHaveText('Lucha Libre en la Arena México');
+  await keepScreenshot(page, 'viewer-airplane');
+  await page.getByTestId('kovel-back').click();
+
+  // Online again: the page comes from the server, and the list is the live one.
+  const sent = await sendDemoATicket();
+  await context.setOffline(false);
+  const online = await page.reload();
+  expect(online?.headers()['x-zorla-build']).toBeUndefined();
+  await expect(page.getByTestId(`wallet-ticket-${sent}`)).toBeVisible();
   await expect(page.getByTestId('wallet-offline')).toHaveCount(0);
 });

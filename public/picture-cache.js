@@ -1,7 +1,8 @@
-// The web build's service worker: keeps the platform's pictures for use without a
-// connection, and serves the face pages the app kept. Only GET requests for the platform's
-// asset addresses and for the app's kept pages are touched; the API, the app's own files
-// and everything else go to the network as if it were not here.
+// The web build's service worker: keeps the platform's pictures and the app's own files for
+// use without a connection, and serves the face pages the app kept. Only GET requests for the
+// platform's asset addresses, the app's kept pages, the app's page and its hashed files are
+// touched; the API, the relayed help centre, other origins and everything else go to the
+// network as if it were not here.
 // A picture is kept under its address without the query (where the signature lives), so
 // a new signature finds it kept; the cache holds at most `cap` bytes, and the pictures
 // used least recently go first.
@@ -19,6 +20,10 @@ self.addEventListener('message', (event) => {
   // Signing out: nothing of the user's is kept.
   if (event.data === 'forget') {
     event.waitUntil(Promise.all([caches.delete(CACHE), caches.delete(PAGES)]));
+  }
+  // A page that loaded before this worker took it over: what it loaded is kept now.
+  if (event.data && event.data.type === 'keep-app' && Array.isArray(event.data.files)) {
+    event.waitUntil(keepApp(event.data.files));
   }
 });
 
@@ -53,6 +58,14 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(event.request.url);
   if (url.origin === self.location.origin && url.pathname.startsWith(PAGE_PATH)) {
     event.respondWith(keptPage(event.request));
+    return;
+  }
+  if (isAppPage(event.request, url)) {
+    event.respondWith(appPage(event));
+    return;
+  }
+  if (isAppFile(url)) {
+    event.respondWith(appFile(event, url));
     return;
   }
   if (!isPicture(url)) return;
@@ -111,4 +124,151 @@ async function picture(request, key) {
     await writeIndex(cache, index);
   });
   return response;
+}
+
+// The app's own files. The page (every scene address answers with it) is fetched from the
+// network first, so that a new build is picked up online, and the kept copy answers when the
+// network fails or is too slow; files whose names carry their content's hash never change,
+// so a kept one answers at once. Each kept file is marked with the build (the page's digest)
+// that last used it; when a new page arrives, files used by neither it nor the build before
+// it are dropped, so that the cache holds about two builds, whatever their files are called.
+const APP = 'zorla-app';
+const APP_PAGE = new URL('/', self.location.origin).href;
+const BUILD = 'X-Zorla-Build';
+const PREVIOUS_BUILD = 'X-Zorla-Previous-Build';
+const HASHED = /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
+// Paths the app's server answers with something else than the app: never kept.
+const NOT_APP = /^\/(help(\/|$)|kept-page\/)/;
+// How long a navigation waits for the network before the kept page answers.
+const PAGE_WAIT_MS = 4000;
+
+function isAppPage(request, url) {
+  return (
+    request.mode === 'navigate' &&
+    url.origin === self.location.origin &&
+    !NOT_APP.test(url.pathname)
+  );
+}
+
+function isAppFile(url) {
+  return (
+    url.origin === self.location.origin &&
+    !NOT_APP.test(url.pathname) &&
+    url.search === '' &&
+    HASHED.test(url.pathname)
+  );
+}
+
+/** A copy of a reply to keep: the body as it came, its own headers, and the build mark. */
+function keepable(response, body, marks) {
+  const headers = new Headers(response.headers);
+  // the body is already decoded, and its length is the blob's
+  headers.delete('Content-Encoding');
+  headers.delete('Content-Length');
+  for (const [name, value] of Object.entries(marks)) headers.set(name, value);
+  return new Response(body, { status: 200, headers });
+}
+
+async function digest(text) {
+  const bytes = new Uint8Array(
+    await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)),
+  );
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** Keeps a page the network gave; a new build drops the files of builds before the last. */
+async function keepPage(response) {
+  if (!response.ok || response.redirected || response.type !== 'basic') return;
+  if (!(response.headers.get('Content-Type') || '').startsWith('text/html')) return;
+  const text = await response.text();
+  const build = await digest(text);
+  const cache = await caches.open(APP);
+  const kept = await cache.match(APP_PAGE);
+  const current = kept && kept.headers.get(BUILD);
+  if (current === build) return;
+  const previous = current || '';
+  await cache.put(
+    APP_PAGE,
+    keepable(response, text, { [BUILD]: build, [PREVIOUS_BUILD]: previous }),
+  );
+  for (const request of await cache.keys()) {
+    if (request.url === APP_PAGE) continue;
+    const file = await cache.match(request);
+    const mark = file && file.headers.get(BUILD);
+    if (mark !== build && mark !== previous) await cache.delete(request);
+  }
+}
+
+async function appPage(event) {
+  const network = fetch(event.request);
+  // Kept whenever it arrives, even after the kept page answered a slow start.
+  event.waitUntil(network.then((response) => keepPage(response.clone())).catch(() => undefined));
+  const kept = await caches
+    .open(APP)
+    .then((cache) => cache.match(APP_PAGE))
+    .catch(() => undefined);
+  const fromNetwork = network.catch((error) => {
+    if (kept) return kept;
+    throw error;
+  });
+  if (!kept) return fromNetwork;
+  // A connection that answers nothing (a crowded door) must not hold the app back.
+  return Promise.race([
+    fromNetwork,
+    new Promise((resolve) => setTimeout(() => resolve(kept), PAGE_WAIT_MS)),
+  ]);
+}
+
+async function currentBuild(cache) {
+  const page = await cache.match(APP_PAGE);
+  return (page && page.headers.get(BUILD)) || '';
+}
+
+/** Keeps one of the app's files, marked with the build now kept. */
+async function keepFile(cache, key, response) {
+  if (response.status !== 200) return;
+  const body = await response.blob();
+  await cache.put(key, keepable(response, body, { [BUILD]: await currentBuild(cache) }));
+}
+
+async function appFile(event, url) {
+  const key = url.href;
+  const cache = await caches.open(APP);
+  const kept = await cache.match(key);
+  if (kept) {
+    event.waitUntil(
+      currentBuild(cache)
+        .then(async (build) => {
+          // used by this build: marked so, once per build
+          if (kept.headers.get(BUILD) !== build) await keepFile(cache, key, kept.clone());
+        })
+        .catch(() => undefined),
+    );
+    return kept;
+  }
+  const response = await fetch(event.request);
+  if (response.type === 'basic') {
+    event.waitUntil(keepFile(cache, key, response.clone()).catch(() => undefined));
+  }
+  return response;
+}
+
+async function keepApp(files) {
+  const cache = await caches.open(APP);
+  await keepPage(await fetch(APP_PAGE, { cache: 'no-cache' }));
+  for (const address of files) {
+    let url;
+    try {
+      url = new URL(address);
+    } catch {
+      continue;
+    }
+    if (!isAppFile(url) || (await cache.match(url.href))) continue;
+    try {
+      const response = await fetch(url.href);
+      if (response.type === 'basic') await keepFile(cache, url.href, response);
+    } catch {
+      // kept when next used
+    }
+  }
 }

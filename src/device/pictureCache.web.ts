@@ -2,7 +2,8 @@ import { pictureDataAddress } from '../lib/pictureData';
 
 // Browsers: a small service worker (public/picture-cache.js) keeps the platform's pictures
 // in the Cache Storage for use without a connection, by their address without the
-// signature, up to a cap, least recently used first out. It touches nothing else.
+// signature, up to a cap, least recently used first out. It also keeps the app's own page
+// and hashed files as they are used, so that the app itself opens without a network.
 const WORKER = '/picture-cache.js';
 const CACHE = 'zorla-pictures';
 
@@ -16,9 +17,25 @@ export function keepPicturesOffline(platformServer: string, capMB: number): void
     return;
   }
   const query = new URLSearchParams({ platform, cap: String(Math.round(capMB * 1024 * 1024)) });
-  workers.register(`${WORKER}?${query}`).catch(() => {
-    // no offline pictures in this browser
-  });
+  workers
+    .register(`${WORKER}?${query}`)
+    .then(() => workers.ready)
+    .then((registration) => {
+      // What this page loaded before the worker took it over is kept too, so that the
+      // first visit is enough to open the app again without a network.
+      registration.active?.postMessage({ type: 'keep-app', files: loadedFiles() });
+    })
+    .catch(() => {
+      // no offline pictures in this browser
+    });
+}
+
+function loadedFiles(): string[] {
+  const scripts = Array.from(globalThis.document?.scripts ?? [], (script) => script.src);
+  const loaded = (globalThis.performance?.getEntriesByType?.('resource') ?? []).map(
+    (entry) => entry.name,
+  );
+  return [...new Set([...scripts, ...loaded].filter(Boolean))];
 }
 
 /** Forgets every kept picture. Never rejects. */
