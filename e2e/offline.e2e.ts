@@ -184,3 +184,49 @@ test('in airplane mode the app itself opens, with the kept wallet and the ticket
   await expect(page.getByTestId(`wallet-ticket-${sent}`)).toBeVisible();
   await expect(page.getByTestId('wallet-offline')).toHaveCount(0);
 });
+
+test('a new build is picked up online, and files no build since the one before used are dropped', async ({
+  page,
+  context,
+}) => {
+  await holdSession(context, await signInDemo());
+  await page.goto('/');
+  await expect(page.getByTestId('wallet-ticket-seed-demo-lucha')).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => keptAppFiles(page)).toContain('/');
+  const keptBuild = () =>
+    page.evaluate(async () =>
+      (await (await caches.open('zorla-app')).match('/'))?.headers.get('x-zorla-build'),
+    );
+  // A file only the first build used.
+  const old = '/_expo/static/js/web/gone-0123456789abcdef0123456789abcdef.js';
+  await page.evaluate(
+    async ({ path, build }) => {
+      const headers = { 'Content-Type': 'text/javascript', 'X-Zorla-Build': build };
+      await (await caches.open('zorla-app')).put(path, new Response('', { headers }));
+    },
+    { path: old, build: (await keptBuild()) ?? '' },
+  );
+
+  // Two new builds in turn, told apart by their page alone.
+  for (const build of ['second', 'third']) {
+    await context.unroute(`${E2E.webUrl}/`);
+    await context.route(`${E2E.webUrl}/`, async (route) => {
+      const reply = await route.fetch();
+      await route.fulfill({ response: reply, body: `${await reply.text()}<!-- ${build} -->` });
+    });
+    const before = await keptBuild();
+    const reply = await page.goto('/');
+    expect(await reply?.text()).toContain(`<!-- ${build} -->`);
+    await expect(page.getByTestId('wallet-ticket-seed-demo-lucha')).toBeVisible();
+    await expect.poll(keptBuild).not.toBe(before);
+    // the build before the last still has its files
+    if (build === 'second') expect(await keptAppFiles(page)).toContain(old);
+  }
+  const scripts = await page.evaluate(() =>
+    Array.from(document.scripts, (script) => new URL(script.src).pathname).filter(Boolean),
+  );
+  const kept = await keptAppFiles(page);
+  expect(kept).not.toContain(old);
+  expect(kept).toEqual(expect.arrayContaining(['/', ...scripts]));
+});

@@ -199,10 +199,14 @@ async function keepPage(response) {
   }
 }
 
+// The page being kept: the files its scripts ask for next are marked with its build.
+let pageKept = Promise.resolve();
+
 async function appPage(event) {
   const network = fetch(event.request);
   // Kept whenever it arrives, even after the kept page answered a slow start.
-  event.waitUntil(network.then((response) => keepPage(response.clone())).catch(() => undefined));
+  pageKept = network.then((response) => keepPage(response.clone())).catch(() => undefined);
+  event.waitUntil(pageKept);
   const kept = await caches
     .open(APP)
     .then((cache) => cache.match(APP_PAGE))
@@ -220,6 +224,7 @@ async function appPage(event) {
 }
 
 async function currentBuild(cache) {
+  await pageKept;
   const page = await cache.match(APP_PAGE);
   return (page && page.headers.get(BUILD)) || '';
 }
@@ -236,11 +241,13 @@ async function appFile(event, url) {
   const cache = await caches.open(APP);
   const kept = await cache.match(key);
   if (kept) {
+    // taken now: the browser reads the reply's body as soon as it is returned
+    const copy = kept.clone();
     event.waitUntil(
       currentBuild(cache)
         .then(async (build) => {
           // used by this build: marked so, once per build
-          if (kept.headers.get(BUILD) !== build) await keepFile(cache, key, kept.clone());
+          if (kept.headers.get(BUILD) !== build) await keepFile(cache, key, copy);
         })
         .catch(() => undefined),
     );
