@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
 import { standingAt } from '../server/seedPlaces';
 
@@ -38,15 +38,25 @@ const keptAppFiles = (page: Page) =>
     (await (await caches.open('zorla-app')).keys()).map((request) => new URL(request.url).pathname),
   );
 
+/** The demo user's wallet, shown once the app's service worker runs. */
+async function openWalletOnce(page: Page, context: BrowserContext): Promise<void> {
+  await holdSession(context, await signInDemo());
+  await page.goto('/');
+  await expect(page.getByTestId('wallet-ticket-seed-demo-lucha')).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker.ready);
+}
+
+const pageScripts = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.scripts, (script) => new URL(script.src).pathname).filter(Boolean),
+  );
+
 test('without a connection the wallet shows the kept tickets with their pictures, and comes back', async ({
   page,
   context,
 }) => {
-  await holdSession(context, await signInDemo());
-  await page.goto('/');
-  await expect(page.getByTestId('wallet-ticket-seed-demo-lucha')).toBeVisible();
   // The picture worker takes over the page; the next load's pictures go through it.
-  await page.evaluate(() => navigator.serviceWorker.ready);
+  await openWalletOnce(page, context);
   await page.reload();
   await expect(page.getByTestId('wallet-ticket-seed-demo-delvo')).toBeVisible();
   await expect.poll(() => pictureShown(page, 'seed-demo-lucha')).toBeGreaterThan(0);
@@ -143,10 +153,7 @@ test('in airplane mode the app itself opens, with the kept wallet and the ticket
   context,
 }) => {
   // One visit with a connection: the wallet, and one ticket opened.
-  await holdSession(context, await signInDemo());
-  await page.goto('/');
-  await expect(page.getByTestId('wallet-ticket-seed-demo-lucha')).toBeVisible();
-  await page.evaluate(() => navigator.serviceWorker.ready);
+  await openWalletOnce(page, context);
   await page.getByTestId('wallet-ticket-seed-demo-lucha').click();
   await expect(page.frameLocator('[data-testid="kovel-face"] iframe').locator('#title')).toHaveText(
     'Lucha Libre en la Arena México',
@@ -154,9 +161,7 @@ test('in airplane mode the app itself opens, with the kept wallet and the ticket
   await page.getByTestId('kovel-back').click();
   await expect(page.getByTestId('wallet-ticket-seed-demo-lucha')).toBeVisible();
   // What the page loaded before the worker took over is kept: the page and its scripts.
-  const scripts = await page.evaluate(() =>
-    Array.from(document.scripts, (script) => new URL(script.src).pathname).filter(Boolean),
-  );
+  const scripts = await pageScripts(page);
   await expect.poll(() => keptAppFiles(page)).toEqual(expect.arrayContaining(['/', ...scripts]));
   // Never the help centre, nor the kept pages' path.
   expect((await keptAppFiles(page)).filter((path) => /^\/(help|kept-page)/.test(path))).toEqual([]);
@@ -189,10 +194,7 @@ test('a new build is picked up online, and files no build since the one before u
   page,
   context,
 }) => {
-  await holdSession(context, await signInDemo());
-  await page.goto('/');
-  await expect(page.getByTestId('wallet-ticket-seed-demo-lucha')).toBeVisible();
-  await page.evaluate(() => navigator.serviceWorker.ready);
+  await openWalletOnce(page, context);
   await expect.poll(() => keptAppFiles(page)).toContain('/');
   const keptBuild = () =>
     page.evaluate(async () =>
@@ -223,9 +225,7 @@ test('a new build is picked up online, and files no build since the one before u
     // the build before the last still has its files
     if (build === 'second') expect(await keptAppFiles(page)).toContain(old);
   }
-  const scripts = await page.evaluate(() =>
-    Array.from(document.scripts, (script) => new URL(script.src).pathname).filter(Boolean),
-  );
+  const scripts = await pageScripts(page);
   const kept = await keptAppFiles(page);
   expect(kept).not.toContain(old);
   expect(kept).toEqual(expect.arrayContaining(['/', ...scripts]));
