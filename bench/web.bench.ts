@@ -343,16 +343,25 @@ async function appHeap(browser: Browser, site: string, session: Session): Promis
     permissions: ['geolocation'],
   });
   const page = await context.newPage();
+  // Driven through page functions only, as the blank's run is: the test driver's locators
+  // put a script of their own into the page, which the heap would count against the app.
+  const shows = (testId: string) =>
+    page.waitForFunction(`!!document.querySelector('[data-testid${testId}]')`, undefined, {
+      polling: 50,
+      timeout: 120_000,
+    });
+  const tap = (testId: string) =>
+    page.evaluate(`document.querySelector('[data-testid${testId}]').click()`);
   try {
     await context.addInitScript({ content: keptSession(session) });
     await page.goto(site);
-    await page.locator('[data-testid^="wallet-ticket-"]').first().waitFor({ timeout: 120_000 });
-    await page.getByTestId('tab-map').click();
-    await page.getByTestId('map-screen').waitFor({ timeout: 60_000 });
+    await shows('^="wallet-ticket-"');
+    await tap('="tab-map"');
+    await shows('="map-screen"');
     await page.waitForTimeout(1000);
-    await page.getByTestId('tab-wallet').click();
-    await page.getByTestId('avatar-button').first().click();
-    await page.getByTestId('profile-screen').waitFor({ timeout: 60_000 });
+    await tap('="tab-wallet"');
+    await tap('="avatar-button"');
+    await shows('="profile-screen"');
     await page.waitForTimeout(1000);
     return await heapAfterGc(context, page);
   } finally {

@@ -32,9 +32,8 @@ jest.mock('expo-font', () => ({
 }));
 
 const isWeb = Platform.OS === 'web';
-// (the phones' configured wait deadline does not reach this file: its own deadline)
 const shows = (r: any, testID: string) =>
-  lib.waitFor(() => expect(r.queryByTestId(testID)).not.toBeNull(), { timeout: 15_000 });
+  lib.waitFor(() => expect(r.queryByTestId(testID)).not.toBeNull());
 
 beforeEach(() => {
   setLanguage('es');
@@ -62,9 +61,7 @@ describe('a signed-out start', () => {
             value: (name: string) => marks.push(name),
             configurable: true,
           });
-          await lib.waitFor(() => expect(marks).toContain('zorla-later-scenes'), {
-            timeout: 15_000,
-          });
+          await lib.waitFor(() => expect(marks).toContain('zorla-later-scenes'));
           expect(SceneRouter.currentScene).toBeUndefined();
         }
         press(r.getByTestId('welcome-start'));
@@ -84,9 +81,7 @@ describe('a signed-out start', () => {
         // the sign-in has an address of its own, and back returns to welcome
         expect(window.location.pathname).toBe('/sign-in');
         lib.act(() => window.history.back());
-        await lib.waitFor(() => expect(SceneRouter.currentScene).toBe('loginPre'), {
-          timeout: 15_000,
-        });
+        await lib.waitFor(() => expect(SceneRouter.currentScene).toBe('loginPre'));
         expect(window.location.pathname).toBe('/welcome');
       }
       r.unmount();

@@ -122,9 +122,7 @@ describe('the scene table', () => {
     await lib.waitFor(() => expect(SceneRouter.currentScene).toBe('loginPre'));
     // welcome's Start, which the navigator wires, leads on to the sign-in
     press(r.getByTestId('welcome-start'));
-    await lib.waitFor(() => expect(r.queryByTestId('phone-entry')).not.toBeNull(), {
-      timeout: 10000,
-    });
+    await lib.waitFor(() => expect(r.queryByTestId('phone-entry')).not.toBeNull());
     expect(SceneRouter.currentScene).toBe('loginStart');
 
     const visit = async <K extends SceneKey>(key: K) => {
