@@ -7,15 +7,7 @@ import { MemoryKeyValueStore } from '../src/device/memoryKeyValueStore';
 import { PlatformClient, type KovelRecord, type User } from '../src/platform';
 import { platformAccessToken, ProfileService } from '../src/profile_service';
 
-import {
-  BUILT_CLIENTS,
-  DEMO,
-  latestCode,
-  provideTestApp,
-  testEnv,
-  uniquePhone,
-  type TestApp,
-} from './appHarness';
+import { BUILT_CLIENTS, DEMO, provideTestApp, signUp, testEnv, type TestApp } from './appHarness';
 import { nodeFetch } from './nodeFetch';
 import { WebSocketNode } from './ui';
 
@@ -130,23 +122,8 @@ export async function newUser(
   rewrite?: Rewrite,
 ): Promise<Actor> {
   const client = recordingClient(rewrite);
-  const { qn } = client;
-  const phone = uniquePhone();
-  await qn.UserManager.register({
-    language: 'es',
-    user_tokens: [{ token: phone, token_type: 'phone_number', isPrimary: true }],
-    namePublic: true,
-    avatarPublic: true,
-  });
-  const code = await latestCode(phone);
-  if (!code) throw new Error('the servers sent no code to confirm the new number');
-  await qn.UserManager.verifyUserToken({
-    token: phone,
-    token_type: 'phone_number',
-    verify_code: code,
-  });
-  await qn.UserManager.updateUser({ first_name: firstName, last_name: lastName });
-  const user = await qn.UserManager.getCurrentUser();
+  const { phone } = await signUp(client, { first: firstName, last: lastName });
+  const user = await client.qn.UserManager.getCurrentUser();
   client.requests.length = 0;
   return { ...client, phone, user };
 }

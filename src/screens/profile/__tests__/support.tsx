@@ -4,6 +4,7 @@
 import {
   createTestApp,
   latestCode as harnessCode,
+  signUp,
   testEnv,
   uniquePhone,
   type TestApp,
@@ -85,19 +86,7 @@ export async function signedInApp(
   names: { first: string; last: string } | null = { first: 'Ana', last: 'Prueba' },
 ): Promise<Signed> {
   const app = await createTestApp();
-  const phone = uniquePhone();
-  await app.qn.UserManager.register({
-    language: 'es',
-    user_tokens: [{ token: phone, token_type: 'phone_number', isPrimary: true }],
-    namePublic: true,
-    avatarPublic: true,
-  });
-  await app.qn.UserManager.verifyUserToken({
-    token: phone,
-    token_type: 'phone_number',
-    verify_code: await latestCode(phone),
-  });
-  const userId = app.qn.store.userID;
+  const { phone, userId } = await signUp(app);
   // What the code screens leave on the profile backend after a sign-in.
   await app.profileService.signup(phone, userId, process.env.ZORLA_TEST_SIGNUP_TOKEN ?? '1234');
   await app.profileService.setUserProfile(null, null, null, null, null, userId);
