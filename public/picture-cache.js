@@ -135,7 +135,6 @@ async function picture(request, key) {
 const APP = 'zorla-app';
 const APP_PAGE = new URL('/', self.location.origin).href;
 const BUILD = 'X-Zorla-Build';
-const PREVIOUS_BUILD = 'X-Zorla-Previous-Build';
 const HASHED = /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
 // Paths the app's server answers with something else than the app: never kept.
 const NOT_APP = /^\/(help(\/|$)|kept-page\/)/;
@@ -187,10 +186,7 @@ async function keepPage(response) {
   const current = kept && kept.headers.get(BUILD);
   if (current === build) return;
   const previous = current || '';
-  await cache.put(
-    APP_PAGE,
-    keepable(response, text, { [BUILD]: build, [PREVIOUS_BUILD]: previous }),
-  );
+  await cache.put(APP_PAGE, keepable(response, text, { [BUILD]: build }));
   for (const request of await cache.keys()) {
     if (request.url === APP_PAGE) continue;
     const file = await cache.match(request);
