@@ -5,6 +5,8 @@ import { expect, type Page } from '@playwright/test';
 // keyboard user: axe's serious and critical findings fail the journey, each screen's
 // count is printed.
 const BLOCKING = new Set(['serious', 'critical']);
+// lesser findings that no screen has any more, held at none: content outside every landmark
+const HELD = new Set(['region']);
 
 /** Waits until no toast is halfway through fading, whose colours would be judged mid-way. */
 async function toastsSettled(page: Page): Promise<void> {
@@ -44,9 +46,9 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     .exclude('iframe')
     .exclude('[data-leaving]')
     .analyze();
-  const blocking = results.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
+  const blocking = results.violations.filter((v) => BLOCKING.has(v.impact ?? '') || HELD.has(v.id));
   const lesser = results.violations.length - blocking.length;
-  console.log(`axe ${screen}: ${blocking.length} serious or critical, ${lesser} lesser`);
+  console.log(`axe ${screen}: ${blocking.length} serious, critical or held, ${lesser} lesser`);
   const described = blocking.map(
     (v) =>
       `${v.impact} ${v.id}: ${v.help}\n` +

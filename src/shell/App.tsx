@@ -262,7 +262,14 @@ export default function App() {
   } else {
     body = <View style={styles.splash} testID="splash" />;
   }
-  return <SafeAreaProvider>{body}</SafeAreaProvider>;
+  return (
+    <SafeAreaProvider>
+      {/* one landmark around every scene, so a screen reader can jump to the content */}
+      <View role="main" style={styles.root}>
+        {body}
+      </View>
+    </SafeAreaProvider>
+  );
 }
 
 /** Welcome before the navigator: the same scene, its start held until the navigator stands. */
@@ -277,5 +284,6 @@ function EarlyWelcome({ onStart, onDrawn }: { onStart: () => void; onDrawn: () =
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1 },
   splash: { flex: 1, backgroundColor: colours.brand },
 });

@@ -36,7 +36,7 @@ export function WelcomeScreen({ onStart, onDrawn }: { onStart: () => void; onDra
           onLoad={onDrawn}
           onError={onDrawn}
         />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
           {t('login_pre.getting_tickets')}
         </Text>
       </View>
