@@ -57,6 +57,11 @@ module.exports = {
   // One deadline for every test of every project. Tests that reach the local servers are
   // held to it like the rest; a test that needs more under load has a fault to find.
   testTimeout: 60000,
+  // A worker that grew past this after a suite is replaced by a fresh one. The runner gives
+  // each worker 500 ms to be gone when the run ends; a worker's loop was empty within a few
+  // milliseconds, but the system took longer than that to release 600–800 MB of heap on a
+  // loaded machine, and the runner killed it and warned of a leak that was not there.
+  workerIdleMemoryLimit: '512MB',
   // The local servers start once per run; their addresses reach the tests as
   // environment variables (see jest/globalSetup.ts).
   globalSetup: '<rootDir>/jest/globalSetup.ts',
