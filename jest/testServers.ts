@@ -6,6 +6,7 @@ import { PlatformClient } from '../src/platform';
 import { platformAccessToken, ProfileService } from '../src/profile_service';
 
 import { nodeFetch } from './nodeFetch';
+import { uniquePhone } from './uniquePhone';
 
 export const testEnv = {
   get platformUrl() {
@@ -61,17 +62,7 @@ export async function serverClients(options: { WebSocket?: unknown } = {}): Prom
   return { qn, keyValueStore, profileService };
 }
 
-let serial = 0;
-/**
- * A Mexico City mobile number ("+5255" and eight digits) that no other test of the run
- * uses: the worker's digit, then a stamp that moves with the clock and each number asked.
- */
-export function uniquePhone(): string {
-  serial += 1;
-  const worker = Number(process.env.JEST_WORKER_ID ?? 1) % 10;
-  const stamp = (Date.now() * 7 + serial * 7919) % 10_000_000;
-  return `+5255${worker}${String(stamp).padStart(7, '0')}`;
-}
+export { uniquePhone };
 
 /** The last one-time code the servers sent to `phone` (development inbox, newest first). */
 export async function latestCode(phone: string): Promise<string | undefined> {

@@ -4,6 +4,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
+import { uniquePhone } from '../../../jest/uniquePhone';
+
 export const ROOT = join(__dirname, '..', '..', '..');
 export const APP_ID = '8d0f3a52-6c1e-4b7a-9f2e-3a5c1d7e9b40';
 export const RALLY_ID = 'seed-rally-zenda';
@@ -88,14 +90,7 @@ export async function call(
   return reply.json as Envelope;
 }
 
-let serial = 0;
-/** A Mexico City mobile number that no other test of the run uses. */
-export function uniquePhone(): string {
-  serial += 1;
-  const worker = Number(process.env.JEST_WORKER_ID ?? 1) % 10;
-  const stamp = (Date.now() * 13 + serial * 7919 + process.pid) % 10_000_000;
-  return `+5255${worker}${String(stamp).padStart(7, '0')}`;
-}
+export { uniquePhone };
 
 export interface Account {
   phone: string;
