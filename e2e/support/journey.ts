@@ -95,6 +95,13 @@ export async function keepScreenshot(page: Page, name: string): Promise<void> {
     last = next;
     if (still) break;
   }
+  // the app scrolls inside its own views: the page itself never moves, or its top is cut
+  // off with a blank band below
+  const pageItself = await page.evaluate(() => ({
+    scrolled: document.scrollingElement?.scrollTop ?? 0,
+    overflow: (document.scrollingElement?.scrollHeight ?? 0) - window.innerHeight,
+  }));
+  expect(pageItself, `the page itself on ${name}`).toEqual({ scrolled: 0, overflow: 0 });
   const path = `${E2E.artifacts}/${name}.png`;
   // a name may hold folders, as the screenshot's own path option would make them
   await mkdir(dirname(path), { recursive: true });

@@ -284,6 +284,8 @@ function EarlyWelcome({ onStart, onDrawn }: { onStart: () => void; onDrawn: () =
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
+  // clipped: a toast waiting below the screen must not make the page itself scrollable,
+  // where focusing a field would scroll the whole app up in the browser
+  root: { flex: 1, overflow: 'hidden' },
   splash: { flex: 1, backgroundColor: colours.brand },
 });
