@@ -31,7 +31,7 @@ import { RefreshControl } from '../common/RefreshControl';
 import { forgetOfflineWallet } from './offline/forget';
 import { keepWallet, keptWallet, pictureCacheKey } from './offline/keptWallet';
 import { OfflineBanner } from './offline/OfflineBanner';
-import { prepareWallet } from './walletInventory';
+import { phoneNumberOf, prepareWallet } from './walletInventory';
 
 import type { SceneProps } from '../../core/sceneKeys';
 
@@ -156,7 +156,24 @@ export function WalletScreen({ route }: SceneProps<'wallet'>) {
 
   /** Resolves once the user is known and the channel and inventory requests are on their way. */
   const load = useCallback(async () => {
-    const user = await qn.UserManager.getCurrentUser().catch(async (error: unknown) => {
+    // The user, the inventory and the phone number are asked for together, and the pictures
+    // start as soon as the inventory is in; the list shows only once the user is known.
+    const fetchedUser = qn.UserManager.getCurrentUser();
+    const phone = phoneNumberOf(qn);
+    phone.catch(() => {
+      // the inventory's chain answers for it
+    });
+    const prepared = qn.Kovels.getUserInventory().then((reply) =>
+      prepareWallet(reply?.kovels, phone, {
+        qn,
+        contestExclusions: settings.contestExclusions,
+        prefetch: cacheImages,
+      }),
+    );
+    prepared.catch(() => {
+      // handled below once the user is known; without a user nothing of it is used
+    });
+    const user = await fetchedUser.catch(async (error: unknown) => {
       await failed(error);
       return undefined;
     });
@@ -165,39 +182,29 @@ export function WalletScreen({ route }: SceneProps<'wallet'>) {
     arrivals.listen().catch(() => {
       // no channel for now; the next load tries again
     });
-    qn.Kovels.getUserInventory()
-      .then((reply) =>
-        prepareWallet(reply?.kovels, {
-          qn,
-          contestExclusions: settings.contestExclusions,
-          prefetch: cacheImages,
-          onUserName: (name) => {
-            if (mountedRef.current) setUserName(name);
+    prepared.then(
+      (contents) => {
+        noteReachable(true);
+        void keepWallet(kept, {
+          savedAt: Date.now(),
+          tickets: contents.tickets,
+          addresses: contents.addresses,
+          user: {
+            id: user.id,
+            firstName: user.firstName,
+            lastName: user.lastName,
+            avatarUri: user.avatarUri,
           },
-        }),
-      )
-      .then(
-        (contents) => {
-          noteReachable(true);
-          void keepWallet(kept, {
-            savedAt: Date.now(),
-            tickets: contents.tickets,
-            addresses: contents.addresses,
-            user: {
-              id: user.id,
-              firstName: user.firstName,
-              lastName: user.lastName,
-              avatarUri: user.avatarUri,
-            },
-          });
-          if (!mountedRef.current) return;
-          setAddresses(contents.addresses);
-          setTickets(contents.tickets);
-          setKeptAt(undefined);
-          setOffline(false);
-        },
-        (error: unknown) => failed(error),
-      );
+        });
+        if (!mountedRef.current) return;
+        setUserName(`${user.firstName} ${user.lastName}`);
+        setAddresses(contents.addresses);
+        setTickets(contents.tickets);
+        setKeptAt(undefined);
+        setOffline(false);
+      },
+      (error: unknown) => failed(error),
+    );
   }, [arrivals, failed, kept, mountedRef, qn]);
 
   // On first display and whenever the navigator hands the scene its parameters again.

@@ -26,8 +26,12 @@ import {
 // signed wrongly fails here as it would in the image cache.
 const mockPrefetched: { address: string; status: number }[] = [];
 const prefetched = mockPrefetched;
+/** Every picture whose prefetch began, in order. */
+const mockStarted: string[] = [];
+const started = mockStarted;
 jest.mock('../../../device/imagePrefetch', () => ({
   prefetchImage: async (address: string) => {
+    mockStarted.push(address);
     const { nodeFetch: get } = jest.requireActual('../../../../jest/nodeFetch');
     const res = await get(address);
     mockPrefetched.push({ address, status: res.status });
@@ -46,6 +50,7 @@ beforeAll(() => setLanguage('es'));
 afterEach(() => {
   lib.cleanup?.();
   prefetched.length = 0;
+  started.length = 0;
 });
 afterAll(() => {
   for (const actor of actors) actor.qn.WebSockets.close();
@@ -103,6 +108,38 @@ describe('the wallet of the demo user', () => {
     const raw = (await demo.qn.Kovels.getUserInventory()).kovels.map((k) => k.id);
     expect(raw).toContain('seed-demo-navidad');
     expect(ticketIds(r).includes('seed-demo-navidad')).toBe(!listed);
+  });
+  it('asks for the user, the inventory and the phone number once, the pictures not waiting for the number', async () => {
+    const demo = track(await demoUser());
+    settings.contestExclusions = [demo.phone];
+    await publish(demo);
+    const tokens = demo.holdNext((path) => path === '/v1/user/tokens');
+    const r = renderApp();
+
+    await tokens.arrived;
+    // Every picture but the contest ticket's is on its way while the number is held back.
+    await waitFor(() => expect(started.length).toBe(DEMO_SHOWN.length - 1));
+    expect(r.getByTestId('wallet-loading')).toBeOnTheScreen();
+    tokens.release();
+    await waitFor(() => expect(ticketIds(r).length).toBeGreaterThan(0));
+    const asked = (path: string) => demo.requests.filter((q) => q.path === path).length;
+    // The header's avatar asks for the user on its own.
+    expect([
+      asked('/v1/user'),
+      asked('/v1/user/kovel/inventory'),
+      asked('/v1/user/tokens'),
+    ]).toEqual([2, 1, 1]);
+
+    const raw = (await demo.qn.Kovels.getUserInventory()).kovels;
+    const pictureOf = (id: string) =>
+      (raw.find((k) => k.id === id)!['Kovel::KovelType'] as any).resources.find(
+        (res: any) => res.name === 'ActivatedImage',
+      ).value.value as string;
+    const listed = raw.map((k) => k.id).filter((id) => DEMO_SHOWN.includes(id));
+    const notContest = listed.filter((id) => id !== 'seed-demo-navidad');
+    expect(started.map((address) => address.split('?')[0])).toEqual(notContest.map(pictureOf));
+    // The number is on the exclusion list: the contest ticket is neither shown nor fetched.
+    expect(ticketIds(r)).toEqual(notContest);
   });
 });
 
