@@ -19,6 +19,7 @@ self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim(
 self.addEventListener('message', (event) => {
   // Signing out: nothing of the user's is kept.
   if (event.data === 'forget') {
+    index = undefined;
     event.waitUntil(Promise.all([caches.delete(CACHE), caches.delete(PAGES)]));
   }
   // A page that loaded before this worker took it over: what it loaded is kept now.
@@ -69,34 +70,86 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   if (!isPicture(url)) return;
-  event.respondWith(picture(event.request, url.origin + url.pathname));
+  event.respondWith(picture(event, url.origin + url.pathname));
 });
 
-async function readIndex(cache) {
-  const kept = await cache.match(INDEX);
-  return kept ? kept.json() : {};
+// The index lives in memory and is written back in one go once pictures stop coming for a
+// moment, never on a picture's own way: a wallet of many pictures would otherwise read and
+// rewrite the whole index once per picture, one picture after the other.
+const INDEX_WRITE_DELAY_MS = 300;
+// Pictures that keep coming without a pause still see the index written this often.
+const INDEX_WRITE_LATEST_MS = 3000;
+let index;
+let indexWritten;
+let writeTimer;
+let markWritten;
+let firstUnwritten = 0;
+
+function loadIndex(cache) {
+  index ??= cache
+    .match(INDEX)
+    .then((kept) => (kept ? kept.json() : {}))
+    .catch(() => ({}));
+  return index;
 }
 
-async function writeIndex(cache, index) {
-  await cache.put(INDEX, new Response(JSON.stringify(index)));
-}
-
-let queue = Promise.resolve();
-/** One change of the index at a time. */
-function update(step) {
-  queue = queue.then(step, step).catch(() => undefined);
-  return queue;
-}
-
-async function picture(request, key) {
-  const cache = await caches.open(CACHE);
-  const kept = await cache.match(key);
-  if (kept) {
-    void update(async () => {
-      const index = await readIndex(cache);
-      if (index[key]) index[key].used = Date.now();
-      await writeIndex(cache, index);
+/** Writes the index soon; resolves once it is written, so the worker can be kept alive until then. */
+function writeIndexSoon() {
+  const now = Date.now();
+  if (!indexWritten) {
+    firstUnwritten = now;
+    indexWritten = new Promise((resolve) => {
+      markWritten = resolve;
     });
+  } else if (now - firstUnwritten < INDEX_WRITE_LATEST_MS) {
+    clearTimeout(writeTimer);
+  } else {
+    return indexWritten;
+  }
+  const written = indexWritten;
+  writeTimer = setTimeout(() => {
+    const done = markWritten;
+    indexWritten = undefined;
+    void writeIndex().finally(done);
+  }, INDEX_WRITE_DELAY_MS);
+  return written;
+}
+
+let writing = Promise.resolve();
+/**
+ * Drops what the cache no longer holds (the page empties it when the user signs out), then
+ * the least recently used pictures beyond the cap, and writes the index. One at a time.
+ */
+function writeIndex() {
+  writing = writing
+    .then(async () => {
+      const cache = await caches.open(CACHE);
+      const entries = await loadIndex(cache);
+      const held = new Set((await cache.keys()).map((request) => request.url));
+      for (const key of Object.keys(entries)) if (!held.has(key)) delete entries[key];
+      let total = Object.values(entries).reduce((sum, entry) => sum + entry.size, 0);
+      const oldestFirst = Object.keys(entries).sort((a, b) => entries[a].used - entries[b].used);
+      for (const old of oldestFirst) {
+        if (total <= CAP) break;
+        total -= entries[old].size;
+        delete entries[old];
+        await cache.delete(old);
+      }
+      await cache.put(INDEX, new Response(JSON.stringify(entries)));
+    })
+    .catch(() => undefined);
+  return writing;
+}
+
+async function picture(event, key) {
+  const { request } = event;
+  const cache = await caches.open(CACHE);
+  const [entries, kept] = await Promise.all([loadIndex(cache), cache.match(key)]);
+  if (kept) {
+    if (entries[key]) {
+      entries[key].used = Date.now();
+      event.waitUntil(writeIndexSoon());
+    }
     return kept;
   }
   let response;
@@ -108,21 +161,17 @@ async function picture(request, key) {
     return fetch(request);
   }
   if (!response.ok) return response;
-  const body = await response.clone().blob();
-  void update(async () => {
-    await cache.put(key, new Response(body, { headers: response.headers }));
-    const index = await readIndex(cache);
-    index[key] = { size: body.size, used: Date.now() };
-    let total = Object.values(index).reduce((sum, entry) => sum + entry.size, 0);
-    const oldestFirst = Object.keys(index).sort((a, b) => index[a].used - index[b].used);
-    for (const old of oldestFirst) {
-      if (total <= CAP) break;
-      total -= index[old].size;
-      delete index[old];
-      await cache.delete(old);
-    }
-    await writeIndex(cache, index);
-  });
+  event.waitUntil(
+    response
+      .clone()
+      .blob()
+      .then(async (body) => {
+        await cache.put(key, new Response(body, { headers: response.headers }));
+        entries[key] = { size: body.size, used: Date.now() };
+        await writeIndexSoon();
+      })
+      .catch(() => undefined),
+  );
   return response;
 }
 
