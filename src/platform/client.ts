@@ -1,7 +1,7 @@
 import { jwtDecode } from 'jwt-decode';
 
 import { ApiError, apiErrorFromEnvelope, NetworkError, UNKNOWN_ERROR_MESSAGE } from './apiError';
-import { globalFetch, sendWithDeadline } from './http';
+import { decodeJson, fetchText, globalFetch, sendWithDeadline } from './http';
 import {
   DEFAULT_REQUEST_TIMEOUT_MS,
   type FetchLike,
@@ -53,6 +53,17 @@ function hasPayload(payload: unknown): boolean {
     payload !== 0 &&
     payload !== ''
   );
+}
+
+/** The reply's `payload`; a reply without one fails with the platform's error. */
+function unwrapReply(reply: { status: number; text: string }): unknown {
+  const decoded = decodeJson(reply.status, reply.text);
+  const record =
+    typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)
+      ? (decoded as Record<string, unknown>)
+      : {};
+  if (hasPayload(record.payload)) return record.payload;
+  throw apiErrorFromEnvelope({ ...record, httpStatus: reply.status });
 }
 
 /** The request layer: addressing, authentication, token renewal and reply unwrapping. */
@@ -131,21 +142,12 @@ export class Client {
       }
     }
 
-    return sendWithDeadline(
+    return fetchText(
       this.fetchImpl,
       this.store.server + path,
       { method, headers, body: sent },
       this.timeoutMs,
-      async (reply): Promise<T> => {
-        const decoded = await reply.json();
-        const record =
-          typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)
-            ? (decoded as Record<string, unknown>)
-            : {};
-        if (hasPayload(record.payload)) return record.payload as T;
-        throw apiErrorFromEnvelope({ ...record, httpStatus: reply.status });
-      },
-    );
+    ).then(unwrapReply) as Promise<T>;
   }
 
   /**

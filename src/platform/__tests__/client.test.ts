@@ -134,6 +134,27 @@ describe('reply envelope', () => {
     expect(error).toHaveProperty('kind', 'timeout');
     expect(server.to('/v1/slow')).toHaveLength(1);
   });
+
+  it('cancels requests begun together each once its own deadline is up, and no other', async () => {
+    server.route = (req) => (req.path === '/v1/slow' ? 'hang' : { json: { payload: { ok: 1 } } });
+    const qn = platform({ requestTimeoutMs: 1000 });
+    const timedOut = async () => {
+      const started = Date.now();
+      const error = await failure(qn.client.request('GET', '/v1/slow'));
+      return { kind: failureKind(error), ms: Date.now() - started };
+    };
+    const first = timedOut();
+    // begun within a twentieth of the deadline of the first: they share one
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const second = timedOut();
+    await expect(qn.client.request('GET', '/v1/quick')).resolves.toEqual({ ok: 1 });
+    // a timer may fire a millisecond early by the wall clock
+    for (const outcome of await Promise.all([first, second])) {
+      expect(outcome).toEqual({ kind: 'timeout', ms: expect.any(Number) });
+      expect(outcome.ms).toBeGreaterThanOrEqual(998);
+    }
+    expect(server.to('/v1/slow')).toHaveLength(2);
+  });
 });
 
 describe('failure kinds', () => {
