@@ -38,6 +38,14 @@ jest.mock('expo-secure-store', () =>
   require('../src/device/testing/secureStoreDouble').recordedSecureStore(),
 );
 
+// The address book as a phone holds it (see src/device/testing/expoContactsDouble.ts).
+jest.mock(
+  'expo-contacts',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../src/device/testing/expoContactsDouble').expoContacts,
+);
+
 // Crash reports are never sent from tests.
 jest.mock('@sentry/react-native', () => ({
   init: jest.fn(),

@@ -1,6 +1,9 @@
 // Typing a query into the send screen with 5,000 contacts, against the same keystrokes into
 // a field over a list of the screen's size (its first slice of contacts) windowed as the
 // screen's is, that filters nothing; and how many times the screen renders while typing.
+// The address book is the device layer's own, over the screen projects' double of the
+// contacts library (jest/setupScreens.ts); as in the app, the viewer starts reading it
+// while the ticket is shown, before the screen opens.
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { FlatList, StyleSheet, TextInput, View } from 'react-native';
@@ -8,7 +11,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { configure, measureRenders } from 'reassure';
 
 import { sceneRoute } from '../../jest/sceneRoute';
-import { readAllContacts } from '../../src/device/contacts';
+import { forgetKeptContacts, keptContacts, prefetchContacts } from '../../src/device/contacts';
+import { expoContactsState } from '../../src/device/testing/expoContactsDouble';
 import { PersonCard, ROW_HEIGHT } from '../../src/screens/wallet/send/ContactCard';
 import { SLICE } from '../../src/screens/wallet/send/sendRules';
 import { SendKovelScreen } from '../../src/screens/wallet/SendKovelScreen';
@@ -21,15 +25,27 @@ import { PHONE, publishPlatform, WithServices } from './publish';
 configure({ testingLibrary: 'react-native' });
 jest.setTimeout(600_000);
 
-jest.mock('../../src/device/contacts', () => ({ readAllContacts: jest.fn() }));
-
 const CONTACTS = 5000;
 const ROUNDS = 5;
 const RUNS = 2;
 const contacts = makeContacts(CONTACTS);
 const typed = keystrokes(twoWordQueries(1, 5)[0]);
 
-(readAllContacts as jest.Mock).mockImplementation(async () => ({ status: 'read', contacts }));
+// Access was granted on an earlier send; the book as the phone holds it.
+expoContactsState.status = 'granted';
+expoContactsState.book = contacts.map((c) => ({
+  id: c.id,
+  givenName: c.givenName,
+  familyName: c.familyName,
+  fullName: c.displayName,
+  phones: c.phoneNumbers.map((number) => ({ label: 'mobile', number })),
+}));
+
+/** What the viewer does while the ticket is shown: the book is read before the screen opens. */
+async function viewTicketFirst() {
+  prefetchContacts();
+  while (keptContacts() === undefined) await new Promise((resolve) => setImmediate(resolve));
+}
 
 function Screen() {
   return (
@@ -99,7 +115,10 @@ async function typeInto(testID: string, waitFirst?: string) {
   for (const text of typed) fireEvent.changeText(field, text);
 }
 
-beforeAll(() => publishPlatform(cannedPlatform({})));
+beforeAll(async () => {
+  await publishPlatform(cannedPlatform({}));
+  await viewTicketFirst();
+});
 
 test('contacts screen render', async () => {
   const subject: number[] = [];
@@ -140,21 +159,27 @@ test('contacts screen render', async () => {
   const renders = Math.max(...counts);
   const expected = typed.length + 1;
 
-  // Where the renders go: those before the first keystroke, and those while typing.
-  let commits = 0;
-  const count = () => {
-    commits += 1;
+  // Where the renders go: those before the first keystroke, and those while typing; and
+  // before the first keystroke when the screen opens before the book is read.
+  const commitsOf = async (opened: () => Promise<void>) => {
+    await opened();
+    let commits = 0;
+    const count = () => {
+      commits += 1;
+    };
+    render(
+      <React.Profiler id="send" onRender={count}>
+        <Screen />
+      </React.Profiler>,
+    );
+    await screen.findByTestId('send-list', {}, { timeout: 60_000 });
+    const before = commits;
+    await typeInto('send-search');
+    screen.unmount();
+    return { before, typing: commits - before };
   };
-  render(
-    <React.Profiler id="send" onRender={count}>
-      <Screen />
-    </React.Profiler>,
-  );
-  await screen.findByTestId('send-list', {}, { timeout: 60_000 });
-  const beforeTyping = commits;
-  await typeInto('send-search');
-  const whileTyping = commits - beforeTyping;
-  screen.unmount();
+  const cold = await commitsOf(async () => forgetKeptContacts());
+  const { before: beforeTyping, typing: whileTyping } = await commitsOf(viewTicketFirst);
   report({
     name: 'contacts screen render',
     value: ratio,
@@ -163,7 +188,8 @@ test('contacts screen render', async () => {
     details: [
       `renders ${renders} for ${typed.length} keystrokes ("${typed[typed.length - 1]}"): ` +
         `${beforeTyping} before the first keystroke, ${whileTyping} while typing; ` +
-        `${CONTACTS} contacts, ${ROUNDS} rounds × ${RUNS} runs`,
+        `${CONTACTS} contacts, ${ROUNDS} rounds × ${RUNS} runs; the book read while the ` +
+        `ticket was shown (opened before it is read: ${cold.before} before the first keystroke)`,
       `median render time: screen ${fmt(median(subject))} ms, ` +
         `field and ${SLICE} plain rows in the same windowed list ${fmt(median(anchor))} ms ` +
         `in ${Math.max(...anchorCounts)} renders`,

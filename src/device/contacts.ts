@@ -1,5 +1,11 @@
-import { Contact, ContactField, requestPermissionsAsync } from 'expo-contacts';
-import { PermissionsAndroid, Platform } from 'react-native';
+import {
+  addContactsChangeListener,
+  Contact,
+  ContactField,
+  getPermissionsAsync,
+  requestPermissionsAsync,
+} from 'expo-contacts';
+import { AppState, PermissionsAndroid, Platform } from 'react-native';
 
 import { logFailure } from '../lib/log';
 
@@ -61,13 +67,7 @@ async function askPermission(rationale: ContactsRationale): Promise<'asked' | 'd
   }
 }
 
-/**
- * Reads every contact with its names, picture and phone numbers, after asking for the
- * permission (on Android with `rationale`). Never rejects.
- */
-export async function readAllContacts(rationale: ContactsRationale): Promise<ContactsReading> {
-  const permission = await askPermission(rationale);
-  if (permission !== 'asked') return { status: permission };
+async function readBook(): Promise<ContactsReading> {
   try {
     const details = await Contact.getAllDetails(FIELDS);
     return { status: 'read', contacts: details.map(toPhoneContact) };
@@ -76,4 +76,94 @@ export async function readAllContacts(rationale: ContactsRationale): Promise<Con
     logFailure('contacts: reading', error);
     return { status: 'failed' };
   }
+}
+
+async function askAndRead(rationale: ContactsRationale): Promise<ContactsReading> {
+  const permission = await askPermission(rationale);
+  if (permission !== 'asked') return { status: permission };
+  return readBook();
+}
+
+/** Reads the book only where access was granted before: nothing is asked. */
+async function readIfAllowed(): Promise<ContactsReading> {
+  try {
+    const allowed =
+      Platform.OS === 'android'
+        ? await PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.READ_CONTACTS)
+        : (await getPermissionsAsync()).granted;
+    if (!allowed) return { status: 'denied' };
+  } catch (error) {
+    logFailure('contacts: the permission check', error);
+    return { status: 'failed' };
+  }
+  return readBook();
+}
+
+/**
+ * The book as read earlier in this stay in the foreground, or being read. Only a reading
+ * that succeeded is kept; it is dropped once the book changes or the app goes to the
+ * background (the person may change contacts in another app meanwhile).
+ */
+let kept: { reading: Promise<ContactsReading>; settled?: ContactsReading } | undefined;
+let watching: boolean | undefined;
+
+/** Whether changes to the book can be followed; nothing is kept when they cannot. */
+function watchForChanges(): boolean {
+  if (watching === undefined) {
+    try {
+      addContactsChangeListener(forgetKeptContacts);
+      AppState.addEventListener('change', (state) => {
+        if (state === 'background') forgetKeptContacts();
+      });
+      watching = true;
+    } catch (error) {
+      logFailure('contacts: following changes', error);
+      watching = false;
+    }
+  }
+  return watching;
+}
+
+function keep(reading: Promise<ContactsReading>): Promise<ContactsReading> {
+  if (!watchForChanges()) return reading;
+  const entry: NonNullable<typeof kept> = { reading };
+  kept = entry;
+  void reading.then((settled) => {
+    if (kept !== entry) return;
+    if (settled.status === 'read') entry.settled = settled;
+    else kept = undefined;
+  });
+  return reading;
+}
+
+/**
+ * Reads every contact with its names, picture and phone numbers, after asking for the
+ * permission (on Android with `rationale`); a reading kept from earlier in this stay in
+ * the foreground serves instead. Never rejects.
+ */
+export async function readAllContacts(rationale: ContactsRationale): Promise<ContactsReading> {
+  const earlier = kept;
+  if (earlier) {
+    const reading = await earlier.reading;
+    if (reading.status === 'read') return reading;
+  }
+  return keep(askAndRead(rationale));
+}
+
+/**
+ * Starts reading the book in the background where access was granted before, so that a
+ * screen about to need it finds it read. Asks nothing, shows nothing.
+ */
+export function prefetchContacts(): void {
+  if (kept === undefined) void keep(readIfAllowed());
+}
+
+/** The reading kept from earlier in this stay in the foreground, once it is complete. */
+export function keptContacts(): ContactsReading | undefined {
+  return kept?.settled;
+}
+
+/** Drops the kept reading: the book has changed, or the app is about to change it. */
+export function forgetKeptContacts(): void {
+  kept = undefined;
 }

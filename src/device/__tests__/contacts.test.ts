@@ -1,23 +1,18 @@
-import { PermissionsAndroid } from 'react-native';
+import { AppState, PermissionsAndroid, Platform } from 'react-native';
 
-import { onAndroid, onIos, onWeb } from '../../../jest/platformGates';
-import { readAllContacts } from '../contacts';
+import { onAndroid, onIos, onPhones, onWeb } from '../../../jest/platformGates';
+import { openNewContactForm } from '../contactForm';
+import {
+  forgetKeptContacts,
+  keptContacts,
+  prefetchContacts,
+  readAllContacts,
+  type ContactsReading,
+} from '../contacts';
+import { changeBook, expoContactsState, resetExpoContacts } from '../testing/expoContactsDouble';
 
-// The address book's native module, replaced by what a phone would answer.
-const mockGetAllDetails = jest.fn();
-const mockRequestPermissions = jest.fn();
-jest.mock('expo-contacts', () => ({
-  ContactField: {
-    FULL_NAME: 'fullName',
-    GIVEN_NAME: 'givenName',
-    FAMILY_NAME: 'familyName',
-    THUMBNAIL: 'thumbnail',
-    IMAGE: 'image',
-    PHONES: 'phones',
-  },
-  Contact: { getAllDetails: (...args: unknown[]) => mockGetAllDetails(...args) },
-  requestPermissionsAsync: () => mockRequestPermissions(),
-}));
+// The address book is the shared double (jest/setupScreens.ts); the form opens and closes.
+jest.mock('expo-contacts/legacy', () => ({ presentFormAsync: async () => undefined }));
 
 const RATIONALE = {
   title: 'Contacts',
@@ -58,13 +53,11 @@ const BOOK = [
   },
 ];
 
-const refused = Object.assign(new Error('Missing contacts permission'), {
-  code: 'ERR_MISSING_PERMISSION',
-});
+const reads = () => expoContactsState.calls.filter((call) => call === 'getAllDetails').length;
 
 beforeEach(() => {
-  mockGetAllDetails.mockReset();
-  mockRequestPermissions.mockReset();
+  resetExpoContacts();
+  forgetKeptContacts();
   // Failures are written to the console; they are expected here.
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -72,10 +65,10 @@ afterEach(() => jest.restoreAllMocks());
 
 onIos.describe('reading the contacts on iOS', () => {
   it('asks for access, then names each contact by its given and family names', async () => {
-    mockRequestPermissions.mockResolvedValue({ granted: true, status: 'granted' });
-    mockGetAllDetails.mockResolvedValue(BOOK);
+    expoContactsState.book = BOOK;
     const reading = await readAllContacts(RATIONALE);
-    expect(mockGetAllDetails).toHaveBeenCalledWith(
+    expect(expoContactsState.calls).toEqual(['requestPermissionsAsync', 'getAllDetails']);
+    expect(expoContactsState.fields).toEqual(
       expect.arrayContaining(['givenName', 'familyName', 'phones', 'thumbnail']),
     );
     expect(reading).toEqual({
@@ -110,12 +103,12 @@ onIos.describe('reading the contacts on iOS', () => {
   });
 
   it.each([
-    ['refused', () => mockRequestPermissions.mockResolvedValue({ granted: false }), 'denied'],
-    ['failing', () => mockRequestPermissions.mockRejectedValue(new Error('no module')), 'failed'],
+    ['refused', () => (expoContactsState.answer = 'denied'), 'denied'],
+    ['failing', () => (expoContactsState.failRequest = new Error('no module')), 'failed'],
   ])('reads nothing when access is %s', async (_case, arrange, status) => {
     arrange();
     expect(await readAllContacts(RATIONALE)).toEqual({ status });
-    expect(mockGetAllDetails).not.toHaveBeenCalled();
+    expect(reads()).toBe(0);
   });
 });
 
@@ -128,7 +121,8 @@ onAndroid.describe('reading the contacts on Android', () => {
 
   it("asks with the app's title and message, and uses the phone's display names", async () => {
     request.mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
-    mockGetAllDetails.mockResolvedValue(BOOK);
+    expoContactsState.status = 'granted';
+    expoContactsState.book = BOOK;
     const reading = await readAllContacts(RATIONALE);
     expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.READ_CONTACTS, RATIONALE);
     expect(reading.status === 'read' && reading.contacts.map((c) => c.displayName)).toEqual([
@@ -139,25 +133,107 @@ onAndroid.describe('reading the contacts on Android', () => {
   });
 
   it.each([
-    ['reading is refused after a refusal', 'denied', refused, 'denied'],
+    ['reading is refused after a refusal', 'denied', undefined, 'denied'],
     ['reading fails otherwise', 'granted', new Error('cursor'), 'failed'],
-  ])('reads whatever the answer; %s', async (_case, answer, error, status) => {
+  ] as const)('reads whatever the answer; %s', async (_case, answer, error, status) => {
     request.mockResolvedValue(answer);
-    mockGetAllDetails.mockRejectedValue(error);
+    expoContactsState.status = answer;
+    expoContactsState.failRead = error;
     expect(await readAllContacts(RATIONALE)).toEqual({ status });
-    expect(mockGetAllDetails).toHaveBeenCalledTimes(1);
+    expect(reads()).toBe(1);
   });
 
   it('reads nothing when the request itself fails', async () => {
     request.mockRejectedValue(new Error('no activity'));
     expect(await readAllContacts(RATIONALE)).toEqual({ status: 'failed' });
-    expect(mockGetAllDetails).not.toHaveBeenCalled();
+    expect(reads()).toBe(0);
   });
 });
 
 onWeb.describe('reading the contacts in a browser', () => {
+  it('knows at once that there is no address book, and reads nothing ahead', () => {
+    prefetchContacts();
+    expect(keptContacts()).toEqual({ status: 'unavailable' });
+    expect(expoContactsState.calls).toEqual([]);
+  });
+
   it('reports that there is no address book, without asking', async () => {
     expect(await readAllContacts(RATIONALE)).toEqual({ status: 'unavailable' });
-    expect(mockRequestPermissions).not.toHaveBeenCalled();
+    expect(expoContactsState.calls).toEqual([]);
+  });
+});
+
+onPhones.describe('the book kept for the rest of the stay in the foreground', () => {
+  const android = Platform.OS === 'android';
+  const NEW_BOOK = [{ id: '9', fullName: 'Zoe Ruiz', givenName: 'Zoe', phones: [{ number: '1' }] }];
+  let check: jest.SpyInstance;
+  let request: jest.SpyInstance;
+  beforeEach(() => {
+    check = jest.spyOn(PermissionsAndroid, 'check');
+    request = jest.spyOn(PermissionsAndroid, 'request');
+    // The system's question on Android: what it answers is what the book then allows.
+    request.mockImplementation(async () => {
+      expoContactsState.status = expoContactsState.answer;
+      return expoContactsState.answer;
+    });
+    check.mockImplementation(async () => expoContactsState.status === 'granted');
+    expoContactsState.book = BOOK;
+  });
+  const asked = () =>
+    android
+      ? request.mock.calls.length
+      : expoContactsState.calls.filter((c) => c === 'requestPermissionsAsync').length;
+  const ids = (reading: ContactsReading | undefined) =>
+    reading?.status === 'read' ? reading.contacts.map((c) => c.id) : reading;
+  async function readAhead() {
+    prefetchContacts();
+    for (let turn = 0; turn < 50 && keptContacts() === undefined; turn += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+  const toBackground = () => {
+    for (const [type, listener] of (AppState.addEventListener as jest.Mock).mock.calls) {
+      if (type === 'change') listener('background');
+    }
+  };
+
+  it('reads it ahead where access was granted before, and the screen is served from it', async () => {
+    expoContactsState.status = 'granted';
+    await readAhead();
+    expect(ids(keptContacts())).toEqual(['1', '2', '3']);
+    const reading = await readAllContacts(RATIONALE);
+    expect(reading).toBe(keptContacts());
+    expect({ asked: asked(), reads: reads() }).toEqual({ asked: 0, reads: 1 });
+  });
+
+  it('asks nothing ahead where access was not granted; the screen asks as before', async () => {
+    await readAhead();
+    expect(keptContacts()).toBeUndefined();
+    expect({ asked: asked(), reads: reads() }).toEqual({ asked: 0, reads: 0 });
+    expect(ids(await readAllContacts(RATIONALE))).toEqual(['1', '2', '3']);
+    expect({ asked: asked(), reads: reads() }).toEqual({ asked: 1, reads: 1 });
+  });
+
+  it('keeps no refusal: the next screen asks again', async () => {
+    expoContactsState.answer = 'denied';
+    expect(await readAllContacts(RATIONALE)).toEqual({ status: 'denied' });
+    expect(keptContacts()).toBeUndefined();
+    await readAllContacts(RATIONALE);
+    expect(asked()).toBe(2);
+  });
+
+  it.each<[string, () => unknown]>([
+    ['the book changes', () => changeBook(NEW_BOOK)],
+    ['the app goes to the background', toBackground],
+    ["the app's new-contact form has been open", () => openNewContactForm({ firstName: 'Zoe' })],
+  ])('reads it again once %s', async (_case, change) => {
+    expoContactsState.status = 'granted';
+    await readAllContacts(RATIONALE);
+    expect(ids(keptContacts())).toEqual(['1', '2', '3']);
+    expoContactsState.book = NEW_BOOK;
+    await change();
+    expect(keptContacts()).toBeUndefined();
+    expect(ids(await readAllContacts(RATIONALE))).toEqual(['9']);
+    expect(reads()).toBe(2);
   });
 });

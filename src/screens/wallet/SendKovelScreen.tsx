@@ -43,6 +43,7 @@ export function SendKovelScreen({ route }: SceneProps<'sendKovel'>) {
   const kovelId = route.params?.kovelId ?? '';
   const parentId = route.params?.parent_id;
   const [focused, setFocused] = useState(false);
+  const [padded, setPadded] = useState(false);
   // a 320-point phone: the whole placeholder fits at a size smaller
   const narrow = useWindowDimensions().width < 360;
   const { list, visible, filterContacts, onScroll, onLayout, onContentSizeChange } =
@@ -110,16 +111,19 @@ export function SendKovelScreen({ route }: SceneProps<'sendKovel'>) {
       </ElevatedView>
 
       {/* React Native's padded view, switched on, sets its state again as it mounts: one
-          more commit. The keyboard can only be up once the field has the focus, so the
-          padding is switched on then, or with the list, in renders that happen anyway. */}
-      <KeyboardPaddedView style={styles.body} enabled={focused || list.loaded} testID="send-body">
+          more commit. The keyboard can only be up once the field has had the focus, so the
+          padding is switched on then, in a render that happens anyway, and stays on. */}
+      <KeyboardPaddedView style={styles.body} enabled={padded} testID="send-body">
         <View style={[styles.field, focused && styles.fieldFocused]}>
           <Text style={styles.label} nativeID="send-for-label">
             {t('wallet_sendKovel.for')}
           </Text>
           <TextInput
             onChangeText={filterContacts}
-            onFocus={() => setFocused(true)}
+            onFocus={() => {
+              setFocused(true);
+              setPadded(true);
+            }}
             onBlur={() => setFocused(false)}
             placeholder={t('wallet_sendKovel.name_or_phone')}
             placeholderTextColor={colours.muted}

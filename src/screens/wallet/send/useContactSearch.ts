@@ -1,6 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { readAllContacts, type PhoneContact } from '../../../device/contacts';
+import {
+  keptContacts,
+  readAllContacts,
+  type ContactsReading,
+  type PhoneContact,
+} from '../../../device/contacts';
 import { t } from '../../../i18n';
 import { TOAST_BUTTON_TEXT } from '../../common/toast';
 
@@ -35,17 +40,36 @@ const START: ContactList = {
   typedNumber: true,
 };
 
+// Prepared once per reading: the same kept reading serves every visit of a stay.
+const prepared = new WeakMap<ContactsReading, SearchEntry[]>();
+
+function entriesOf(reading: ContactsReading): SearchEntry[] {
+  if (reading.status !== 'read') return [];
+  let entries = prepared.get(reading);
+  if (entries === undefined) {
+    entries = prepareContacts(reading.contacts);
+    prepared.set(reading, entries);
+  }
+  return entries;
+}
+
 /**
- * The phone's contacts, read once, filtered by what the search field holds, and shown in
- * slices that grow as the list is scrolled near its end.
+ * The phone's contacts, read once (or already before the screen opened), filtered by what
+ * the search field holds, and shown in slices that grow as the list is scrolled near its end.
  */
 export function useContactSearch() {
-  const [list, setList] = useState<ContactList>(START);
-  const entries = useRef<SearchEntry[]>([]);
+  // Read before the screen opened (the viewer starts the reading): the first render shows
+  // the list, and the spinner only shows while the book is still being read.
+  const [kept] = useState(keptContacts);
+  const entries = useRef<SearchEntry[]>(kept ? entriesOf(kept) : []);
+  const [list, setList] = useState<ContactList>(() =>
+    kept ? { ...START, loaded: true, filtered: matchContacts(entriesOf(kept), '') } : START,
+  );
   const text = useRef('');
   const viewport = useRef({ height: 0, offset: 0 });
 
   useEffect(() => {
+    if (kept) return undefined;
     let mounted = true;
     void readAllContacts({
       title: t('wallet_sendKovel.permission_title'),
@@ -54,7 +78,7 @@ export function useContactSearch() {
     }).then((reading) => {
       if (!mounted) return;
       // Whatever the outcome the spinner stops: a typed number can always be sent.
-      entries.current = reading.status === 'read' ? prepareContacts(reading.contacts) : [];
+      entries.current = entriesOf(reading);
       // What was typed while they were read applies to them at once.
       const filtered = matchContacts(entries.current, text.current);
       setList((state) => ({ ...state, loaded: true, filtered, shown: SLICE }));
@@ -62,7 +86,7 @@ export function useContactSearch() {
     return () => {
       mounted = false;
     };
-  }, []);
+  }, [kept]);
 
   const filterContacts = useCallback((value: string) => {
     text.current = value;

@@ -1,9 +1,10 @@
-import React, { useCallback } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { isOffline } from '../../../core/connection';
 import { SceneRouter } from '../../../core/sceneRouter';
 import { useServices } from '../../../core/services';
+import { prefetchContacts } from '../../../device/contacts';
 import { t } from '../../../i18n';
 import { colours, fonts } from '../../../lib/theme';
 import {
@@ -26,6 +27,14 @@ export const SENDABLE_TEMPLATE = 'quarn.lumbra::Delvo::v1';
 export function KovelViewHeader({ kovel, onBack }: { kovel: KovelRecord; onBack: () => void }) {
   const props = typeProps(kovel);
   const { qn } = useServices();
+  const isFolder = textField(props, 'root_type') === FOLDER_ROOT_TYPE;
+  const sendable = textField(props, 'template') === SENDABLE_TEMPLATE;
+
+  // The send screen lists the address book: reading it while the ticket is looked at lets
+  // that screen open on the list (where access was granted before; nothing is asked here).
+  useEffect(() => {
+    if (isFolder || sendable) prefetchContacts();
+  }, [isFolder, sendable]);
 
   const onSendFolder = useCallback(async () => {
     if (isOffline()) {
@@ -72,7 +81,7 @@ export function KovelViewHeader({ kovel, onBack }: { kovel: KovelRecord; onBack:
       <Text style={styles.title} testID="kovel-title">
         {displayTitle(kovel)}
       </Text>
-      {textField(props, 'root_type') === FOLDER_ROOT_TYPE ? (
+      {isFolder ? (
         <IconButton
           name="send"
           label={t('wallet_sendKovel.send_ticket')}
@@ -84,7 +93,7 @@ export function KovelViewHeader({ kovel, onBack }: { kovel: KovelRecord; onBack:
           testID="kovel-send-folder"
         />
       ) : null}
-      {textField(props, 'template') === SENDABLE_TEMPLATE ? (
+      {sendable ? (
         <IconButton
           name="send"
           label={t('wallet_sendKovel.send_ticket')}

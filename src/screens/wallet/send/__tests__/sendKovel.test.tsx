@@ -5,7 +5,7 @@ import { onAndroid, onPhones } from '../../../../../jest/platformGates';
 import { sceneRoute } from '../../../../../jest/sceneRoute';
 import { SceneRouter } from '../../../../core/sceneRouter';
 import { setAnimationLoader } from '../../../../device/AnimationPlayer';
-import { readAllContacts, type ContactsReading } from '../../../../device/contacts';
+import { keptContacts, readAllContacts, type ContactsReading } from '../../../../device/contacts';
 import { setLanguage, t } from '../../../../i18n';
 import { textsCutAtLargestSize, useLargestFontScale } from '../../../common/__tests__/largeText';
 import { SendKovelScreen, SUCCESS_MS } from '../../SendKovelScreen';
@@ -30,7 +30,10 @@ import {
   waitFor,
 } from './sendSupport';
 
-jest.mock('../../../../device/contacts', () => ({ readAllContacts: jest.fn() }));
+jest.mock('../../../../device/contacts', () => ({
+  readAllContacts: jest.fn(),
+  keptContacts: jest.fn(),
+}));
 // The header bar is drawn once each time the screen renders: it counts the renders.
 const mockScreenRenders = { count: 0 };
 jest.mock('../../../common/ElevatedView', () => {
@@ -45,6 +48,7 @@ jest.mock('../../../common/ElevatedView', () => {
 });
 
 const readContacts = readAllContacts as jest.MockedFunction<typeof readAllContacts>;
+const kept = keptContacts as jest.MockedFunction<typeof keptContacts>;
 
 function withContacts(reading: ContactsReading) {
   readContacts.mockResolvedValue(reading);
@@ -65,6 +69,7 @@ beforeAll(() => {
 });
 beforeEach(() => {
   readContacts.mockReset();
+  kept.mockReset();
   mockPlayed.length = 0;
 });
 afterEach(() => {
@@ -211,6 +216,29 @@ describe('the list of contacts', () => {
     await settle();
     expect(commits).toBe(2);
   });
+
+  const noContacts = () => t('wallet_sendKovel.no_contacts');
+  it.each<[string, ContactsReading, () => string]>([
+    ['the list', read(contact('Ana López', '55 1234 5678')), () => 'Ana López55 1234 5678'],
+    ['no contacts', { status: 'read', contacts: [] }, noContacts],
+    ['no address book', { status: 'unavailable' }, noContacts],
+  ])(
+    'opens in one commit on %s when the book was read before it opened',
+    async (_case, reading, shown) => {
+      kept.mockReturnValue(reading);
+      let commits = 0;
+      const r = renderAlone(
+        <React.Profiler id="send" onRender={() => (commits += 1)}>
+          <SendKovelScreen route={sceneRoute('sendKovel', { kovelId: 'k-1' })} />
+        </React.Profiler>,
+      );
+      expect(r.queryByTestId('send-contacts-loading')).toBeNull();
+      expect(textOf(r.getByTestId('send-body'))).toContain(shown());
+      await settle();
+      expect(commits).toBe(1);
+      expect(readContacts).not.toHaveBeenCalled();
+    },
+  );
 
   it('draws each keystroke in one render of the screen', async () => {
     withContacts(
