@@ -1,6 +1,4 @@
-import { getDistance } from 'geolib';
-
-import type { Position } from './mapRegion';
+export { distanceMetres } from '../../lib/distance';
 
 // What the ticket card writes, and the rule by which it offers collecting.
 
@@ -54,9 +52,4 @@ export function fill(text: string, values: Record<string, string | number>): str
   return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
     name in values ? String(values[name]) : whole,
   );
-}
-
-/** The geodesic distance in whole metres. */
-export function distanceMetres(from: Position, to: Position): number {
-  return getDistance(from, to, 1);
 }
