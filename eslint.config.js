@@ -159,6 +159,9 @@ module.exports = defineConfig([
     files: [
       'app.config.ts',
       '*.config.js',
+      // Metro's own helpers; the entries under metro/entries are bundled into the app
+      'metro/*.js',
+      'metro/__tests__/**',
       'jest/**',
       'server/**',
       'e2e/**',

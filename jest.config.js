@@ -17,6 +17,7 @@ const nodeProject = {
     '<rootDir>/src/{core,shell,screens,device}/**/*.node.test.ts',
     '<rootDir>/server/**/*.test.ts',
     '<rootDir>/plugins/**/*.test.ts',
+    '<rootDir>/metro/**/*.test.ts',
     '<rootDir>/reliability/node/**/*.test.ts',
   ],
 };

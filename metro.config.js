@@ -4,6 +4,8 @@ const path = require('node:path');
 const { FileStore } = require('@expo/metro-config/build/binary-file-store');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withPackageEntries } = require('./metro/packageEntries');
+
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('woff2');
 
@@ -17,12 +19,19 @@ config.cacheStores = [
 // of the build: it is a third of a phone's bytecode and would still be evaluated at every
 // launch. The address is the same build-time setting app.config.ts hands the app.
 const crashReportDsn = (process.env.EXPO_PUBLIC_ZORLA_CRASH_REPORT_DSN ?? '').trim();
-if (crashReportDsn === '') {
-  const upstream = config.resolver.resolveRequest;
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
-    if (moduleName === '@sentry/react-native') return { type: 'empty' };
-    return (upstream ?? context.resolveRequest)(context, moduleName, platform);
-  };
-}
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = withPackageEntries((context, moduleName, platform) => {
+  if (crashReportDsn === '' && moduleName === '@sentry/react-native') return { type: 'empty' };
+  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+});
 
 module.exports = config;
+// EXPERIMENT (not to commit)
+if (process.env.EXP_EMPTY) {
+  const names = new Set(process.env.EXP_EMPTY.split(','));
+  const up2 = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (names.has(moduleName)) return { type: 'empty' };
+    return up2(context, moduleName, platform);
+  };
+}
