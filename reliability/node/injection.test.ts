@@ -13,9 +13,6 @@ import { ROOT } from './support/servers';
 
 const webChannel = createFaceChannel();
 
-// the face bridge's address checks live with the phone's address opener
-jest.mock('expo-linking', () => ({ openURL: jest.fn(), canOpenURL: jest.fn() }));
-
 const figures = reportFigures('injection');
 const FACE = 'https://faces.example';
 

@@ -1,8 +1,7 @@
 // Addresses from outside the app, of every disguise: none is opened outside the app or loaded
 // as a face, and none that only looks like the face's host is taken for it.
-import * as Linking from 'expo-linking';
 import React from 'react';
-import { Linking as RNLinking, Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { onPhones } from '../../jest/platformGates';
 import { sceneRoute } from '../../jest/sceneRoute';
@@ -28,10 +27,8 @@ import {
   type Watch,
 } from './support';
 
-jest.mock('expo-linking', () => ({
-  openURL: jest.fn(async () => true),
-  canOpenURL: jest.fn(async () => true),
-}));
+// A browser's page has no system opener; nothing may reach React Native's there either.
+if (isWeb) jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
 
 const figures = reportFigures(`addresses (${Platform.OS})`);
 
@@ -103,12 +100,8 @@ function lookAlikes(faceAddress: string): string[] {
   ];
 }
 
-// The app's own opener, and on phones the one the web view uses by itself.
-const opened = () =>
-  [
-    ...jest.mocked(Linking.openURL).mock.calls,
-    ...(isWeb ? [] : jest.mocked(RNLinking.openURL).mock.calls),
-  ].map(([url]) => url);
+// React Native's opener: the app's own, and on phones the one the web view uses by itself.
+const opened = () => jest.mocked(Linking.openURL).mock.calls.map(([url]) => url);
 
 let app: FaultyApp;
 let ticket: any;

@@ -1,8 +1,7 @@
 // A face page, or whoever pretends to be one, sending the viewer everything it should not:
 // none of it reaches the platform or the phone, and the viewer keeps running.
-import * as Linking from 'expo-linking';
 import React from 'react';
-import { Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { onAndroid, onWeb } from '../../jest/platformGates';
 import { sceneRoute } from '../../jest/sceneRoute';
@@ -36,10 +35,8 @@ jest.mock('../../src/device/photoPicker', () => ({ pickPhoto: jest.fn(async () =
 jest.mock('../../src/device/contactForm', () => ({
   openNewContactForm: jest.fn(async () => true),
 }));
-jest.mock('expo-linking', () => ({
-  openURL: jest.fn(async () => true),
-  canOpenURL: jest.fn(async () => true),
-}));
+// A browser's page has no system opener; nothing may reach React Native's there either.
+if (Platform.OS === 'web') jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
 const mockSheet = jest.fn();
 jest.mock('@expo/react-native-action-sheet', () => ({
   ActionSheetProvider: ({ children }: { children: unknown }) => children,

@@ -1,10 +1,11 @@
-import * as Linking from 'expo-linking';
-import { Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { isSafeExternalAddress } from '../lib/addresses';
 
 // One file for every platform. In the browser an address opens in a new page: the
 // library's own opener replaces the app's page, and coming back would start it again.
+// The opener is React Native's own: Expo's linking package only wraps it, with the same
+// checks, and adds the building of the app's own addresses, which nothing here needs.
 
 /** Whether some app on the phone can open `url`. Never rejects. */
 export async function canOpenAddress(url: string): Promise<boolean> {

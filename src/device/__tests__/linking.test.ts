@@ -1,14 +1,8 @@
-import * as Linking from 'expo-linking';
-import { Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { onWeb } from '../../../jest/platformGates';
 import { hostileAddresses, safeAddresses } from '../../lib/__tests__/addressCases';
 import { openAddress, openExternal } from '../linking';
-
-jest.mock('expo-linking', () => ({
-  openURL: jest.fn(async () => true),
-  canOpenURL: jest.fn(async () => true),
-}));
 
 const isWeb = Platform.OS === 'web';
 
@@ -21,6 +15,7 @@ const opened = () =>
 describe('addresses opened outside the app', () => {
   beforeEach(() => {
     jest.clearAllMocks();
+    jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     if (isWeb) {
       jest
         .spyOn(window, 'open')
@@ -51,6 +46,7 @@ onWeb.describe('in a browser', () => {
 
   it('opens a new page cut off from the app, and leaves the app where it is', async () => {
     const page = { opener: window as unknown };
+    jest.spyOn(Linking, 'openURL');
     const open = jest.spyOn(window, 'open').mockImplementation(() => page as unknown as Window);
     const before = window.location.href;
     await expect(openAddress('https://maps.example.com/search?q=1,2')).resolves.toBe(true);

@@ -1,6 +1,5 @@
-import * as Linking from 'expo-linking';
 import React from 'react';
-import { Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { settings } from '../../../core/settings';
 import { setLanguage } from '../../../i18n';
@@ -8,24 +7,18 @@ import { PRIVACY_PATH, TERMS_PATH, WelcomeScreen } from '../WelcomeScreen';
 
 import { fullText, press, renderScreen } from './harness';
 
-jest.mock('expo-linking', () => ({
-  openURL: jest.fn(async () => true),
-  canOpenURL: jest.fn(async () => true),
-}));
-
-const openURL = Linking.openURL as jest.Mock;
 const noStart = () => undefined;
 
 // The addresses handed to the system's opener; in the browser they open in a new page.
 function opened(): unknown[] {
-  if (Platform.OS !== 'web') return openURL.mock.calls.map((call) => call[0]);
+  if (Platform.OS !== 'web') return jest.mocked(Linking.openURL).mock.calls.map((call) => call[0]);
   return (window.open as unknown as jest.Mock).mock.calls.map((call) => call[0]);
 }
 
 describe('WelcomeScreen', () => {
   beforeEach(() => {
     setLanguage('es');
-    openURL.mockClear();
+    jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(undefined);
     if (Platform.OS === 'web') jest.spyOn(window, 'open').mockReturnValue({} as Window);
   });
   afterEach(() => jest.restoreAllMocks());

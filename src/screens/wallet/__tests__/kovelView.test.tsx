@@ -1,5 +1,4 @@
-import * as Linking from 'expo-linking';
-import { Linking as RNLinking, Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { testApp } from '../../../../jest/appHarness';
 import { nodeFetch } from '../../../../jest/nodeFetch';
@@ -38,10 +37,6 @@ jest.mock('../../../device/confirmDialog', () => ({ confirmDialog: jest.fn() }))
 jest.mock('../../../device/imagePrefetch', () => ({ prefetchImage: async () => undefined }));
 jest.mock('../../../device/photoPicker', () => ({ pickPhoto: jest.fn() }));
 jest.mock('../../../device/contactForm', () => ({ openNewContactForm: jest.fn(async () => true) }));
-jest.mock('expo-linking', () => ({
-  openURL: jest.fn(async () => true),
-  canOpenURL: jest.fn(async () => true),
-}));
 const mockSheet = jest.fn();
 jest.mock('@expo/react-native-action-sheet', () => ({
   ActionSheetProvider: ({ children }: { children: unknown }) => children,
@@ -51,7 +46,6 @@ jest.mock('@expo/react-native-action-sheet', () => ({
 const confirm = confirmDialog as jest.MockedFunction<typeof confirmDialog>;
 const picker = pickPhoto as jest.MockedFunction<typeof pickPhoto>;
 const contactForm = openNewContactForm as jest.MockedFunction<typeof openNewContactForm>;
-const openURL = Linking.openURL as jest.MockedFunction<typeof Linking.openURL>;
 
 const actors: Actor[] = [];
 const FACES = () => `${testEnv.platformUrl}/faces`;
@@ -494,11 +488,9 @@ describe('the bridge', () => {
 });
 
 onPhones.describe('the face page on a phone', () => {
-  // What a phone would open: the app's own opener, and the web view's default one.
-  const phoneOpened = () => [
-    ...openURL.mock.calls.map(([url]) => url),
-    ...jest.mocked(RNLinking.openURL).mock.calls.map(([url]) => url),
-  ];
+  // What a phone would open: the app's own opener and the web view's default one are both
+  // React Native's.
+  const phoneOpened = () => jest.mocked(Linking.openURL).mock.calls.map(([url]) => url);
   const inits = (face: Face) => face.answers().filter(([n]) => n === 'kovel.init-complete');
 
   it('opens a link to another web address outside the app, stays, and keeps answering however often it is tapped', async () => {
