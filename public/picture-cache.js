@@ -154,8 +154,11 @@ async function picture(event, key) {
   }
   let response;
   try {
-    // Readable (not opaque), so that its size counts against the cap.
-    response = await fetch(request.url, { mode: 'cors', credentials: 'omit' });
+    // Readable (not opaque), so that its size counts against the cap. From the network: the
+    // browser's own cache may hold the same picture from a plain image request, answered
+    // without the cross-origin headers and without `Vary: Origin`, which would fail this
+    // request; reloading also puts the readable answer in the browser's cache.
+    response = await fetch(request.url, { mode: 'cors', credentials: 'omit', cache: 'reload' });
   } catch {
     // No connection (or no CORS): the page's own request, kept nowhere.
     return fetch(request);
