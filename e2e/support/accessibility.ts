@@ -38,14 +38,34 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
       }
       const box = toast.getBoundingClientRect();
       const inView = box.top >= 0 && box.bottom <= window.innerHeight;
-      toast.toggleAttribute('data-leaving', opacity < 0.99 || !inView);
+      const leaving = opacity < 0.99 || !inView;
+      toast.toggleAttribute('data-leaving', leaving);
+      // A standing toast may start to fade while it is judged: it is judged as it stands,
+      // whole, whatever its fade has reached by then.
+      for (let node: Element | null = toast; node && !leaving; node = node.parentElement) {
+        node.setAttribute('data-judged-whole', '');
+        if (node.getAttribute('data-testid') === 'toastAnimatedContainer') break;
+      }
     }
+    const hold = document.createElement('style');
+    hold.id = 'judged-whole';
+    // beats the animation's inline opacity, which carries no priority
+    hold.textContent = '[data-judged-whole] { opacity: 1 !important; }';
+    document.head.append(hold);
   });
   const results = await new AxeBuilder({ page })
     // the face and help pages are the platform's and the help centre's, not ours
     .exclude('iframe')
     .exclude('[data-leaving]')
-    .analyze();
+    .analyze()
+    .finally(() =>
+      page.evaluate(() => {
+        document.getElementById('judged-whole')?.remove();
+        for (const node of document.querySelectorAll('[data-judged-whole]')) {
+          node.removeAttribute('data-judged-whole');
+        }
+      }),
+    );
   const blocking = results.violations.filter((v) => BLOCKING.has(v.impact ?? '') || HELD.has(v.id));
   const lesser = results.violations.length - blocking.length;
   console.log(`axe ${screen}: ${blocking.length} serious, critical or held, ${lesser} lesser`);
