@@ -26,12 +26,3 @@ config.resolver.resolveRequest = withPackageEntries((context, moduleName, platfo
 });
 
 module.exports = config;
-// EXPERIMENT (not to commit)
-if (process.env.EXP_EMPTY) {
-  const names = new Set(process.env.EXP_EMPTY.split(','));
-  const up2 = config.resolver.resolveRequest;
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
-    if (names.has(moduleName)) return { type: 'empty' };
-    return up2(context, moduleName, platform);
-  };
-}
