@@ -45,8 +45,9 @@ const UI = [
 // The composition root: it imports everything, so nothing below it may import it.
 const SHELL = ['**/shell', '**/shell/*'];
 
-// The platform client is used through its index; its files are its own business.
-const PLATFORM_INSIDE = ['**/platform/*'];
+// The platform client is used through its index; its files are its own business. Its light
+// entry (`session`) serves what a start needs before the client is loaded.
+const PLATFORM_INSIDE = ['**/platform/*', '!**/platform/session'];
 
 const layer = (groups) => ({
   'no-restricted-imports': [
@@ -58,7 +59,8 @@ const layer = (groups) => ({
 const nativeMessage =
   'Native and browser libraries are used in src/device (or a native view wrapper); import the facility from there.';
 const shellMessage = 'src/shell is the composition root; what screens stand on lives in src/core.';
-const platformMessage = 'Import the platform client from its index (src/platform), not its files.';
+const platformMessage =
+  'Import the platform client from its index (src/platform) or its light entry (src/platform/session), not its files.';
 const pureMessage = 'This folder is plain TypeScript: no React, React Native or Expo.';
 
 const TESTS = [

@@ -3,36 +3,37 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settings } from '../core/settings';
-import { useAppFonts } from '../device/fonts';
-import { createKeyValueStore } from '../device/keyValueStore';
+import { preloadAppFonts, useAppFonts } from '../device/fonts';
+import { createKeyValueStore, type KeyValueStore } from '../device/keyValueStore';
 import { initPush, onIds, onOpened } from '../device/push';
+import { initialSafeArea } from '../device/safeArea';
 import { startUpdateCheck } from '../device/updates';
 import { logFailure, logReport, logWarning } from '../lib/log';
 import { colours, fonts } from '../lib/theme';
-import { PlatformClient } from '../platform';
-import { platformAccessToken, ProfileService } from '../profile_service';
+import { keepsSession } from '../platform/session';
 import { WelcomeScreen } from '../screens/sign_in/WelcomeScreen';
 
 import { whenIdle } from './idle';
 import { isWelcomeAddress } from './scenePaths';
 import { selectLanguage } from './selectLanguage';
 import { markFirstScene, SplashRelease } from './SplashRelease';
-import { FONT_WAIT_MS, Startup, type FirstScene } from './startup';
+import { FONT_WAIT_MS, SESSION_PREFIX, Startup, type FirstScene } from './startup';
 
 import type { Services } from '../core/services';
 
 // The app's root. It draws as little as it can before the first scene: in the browser a
-// signed-out start paints welcome from the first download, while the navigator and every
-// other scene arrive in a module of their own (`laterScenes`) and take over once evaluated.
+// signed-out start paints welcome from the first download, while the platform client, the
+// navigator and every other scene arrive in a module of their own (`laterScenes`) and take
+// over once evaluated.
 
 type LaterModule = typeof import('./laterScenes');
 type Scenes = ReturnType<LaterModule['appScenes']>;
 type Arrivals = ReturnType<Scenes['createArrivals']>;
 
-/** What the app needs before any scene: built once per App, in the order the start-up needs. */
+/** What the app needs before any scene but welcome, in the order the start-up needs it. */
 type BaseServices = Omit<Services, 'arrivals'>;
 
-/** How long the app waits before it asks again for the navigator's code that did not load. */
+/** How long the app waits before it asks again for the later code that did not load. */
 export const SCENES_RETRY_MS = 2000;
 /** The longest the navigator's code waits for welcome's logo. */
 export const LOGO_WAIT_MS = 1000;
@@ -41,53 +42,39 @@ const loadLater = () => import('./laterScenes');
 
 /**
  * One App's start-up: its services, the start-up sequence, and the first scene once chosen.
- * The App creates it once and keeps it in its state.
+ * The App creates it once and keeps it in its state (or takes the one begun before it).
  */
 class AppStart {
-  readonly base: BaseServices;
+  readonly keyValueStore: KeyValueStore;
   readonly startup: Startup;
+  /** The store and the platform's clients, once the later code has built them. */
+  base: BaseServices | undefined;
   /** The full services, once the navigator's code has made the real-time listener. */
   services: Services | undefined;
+  /** The first scene, once the start-up has chosen it. */
+  scene: FirstScene | undefined;
   private arrivals: Arrivals | undefined;
-  private scene: FirstScene | undefined;
   private listener: ((scene: FirstScene) => void) | undefined;
+  private later: Promise<LaterModule> | undefined;
+  private platform: Promise<BaseServices> | undefined;
   private scenes: Promise<Scenes> | undefined;
+  private stopUpdates: (() => void) | undefined;
 
   constructor() {
     initPush(settings.pushAppId);
     selectLanguage();
     const keyValueStore = createKeyValueStore();
-    const qn = new PlatformClient({
-      appID: settings.appID,
-      server: settings.server,
-      websocketAddress: settings.websocketAddress,
-      prefix: 'zorla',
-      requestTimeoutMs: settings.requestTimeoutMs,
-      keyValueStore,
-    });
-    const profileService = new ProfileService({
-      baseUrl: settings.profileServer,
-      signupToken: settings.signupToken,
-      requestTimeoutMs: settings.requestTimeoutMs,
-      accessToken: platformAccessToken(qn.client),
-    });
-    this.base = { qn, keyValueStore, profileService };
+    this.keyValueStore = keyValueStore;
 
     this.startup = new Startup({
-      userManager: qn.UserManager,
+      keepsSession: () => keepsSession(SESSION_PREFIX, keyValueStore),
+      userManager: () => this.loadPlatform().then((base) => base.qn.UserManager),
       store: keyValueStore,
-      profile: profileService,
-      endSession: (refreshToken) => {
-        // A client of its own, holding the old session in memory only: the store is erased.
-        const old = new PlatformClient({
-          appID: settings.appID,
-          server: settings.server,
-          websocketAddress: settings.websocketAddress,
-          prefix: 'zorla',
-          requestTimeoutMs: settings.requestTimeoutMs,
-        });
-        old.UserManager.setRefreshToken(refreshToken);
-        return old.UserManager.logout();
+      endSession: (refreshToken) =>
+        this.laterModule().then((later) => later.platformServices().endSession(refreshToken)),
+      profile: {
+        setUserProfile: (...args) =>
+          this.loadPlatform().then((base) => base.profileService.setUserProfile(...args)),
       },
       onReady: (scene) => {
         this.scene = scene;
@@ -110,6 +97,17 @@ class AppStart {
     });
   }
 
+  /** Runs the start-up: the store's mount and the update check (again after `stop`). */
+  begin(): void {
+    void this.startup.mount();
+    this.stopUpdates ??= startUpdateCheck((status) => this.startup.onUpdateStatus(status));
+  }
+
+  stop(): void {
+    this.stopUpdates?.();
+    this.stopUpdates = undefined;
+  }
+
   /** Tells `listener` the first scene, now if it is chosen already; returns the undo. */
   onScene(listener: (scene: FirstScene) => void): () => void {
     this.listener = listener;
@@ -119,41 +117,75 @@ class AppStart {
     };
   }
 
+  /** The later code, loaded once; asked for again while it cannot be loaded. */
+  private laterModule(): Promise<LaterModule> {
+    this.later ??= (async () => {
+      for (;;) {
+        try {
+          return await loadLater();
+        } catch (error) {
+          logFailure('app: loading the navigator', error);
+          await new Promise((resolve) => setTimeout(resolve, SCENES_RETRY_MS));
+        }
+      }
+    })();
+    return this.later;
+  }
+
+  /** The platform client and the profile service over the app's store, built once. */
+  private loadPlatform(): Promise<BaseServices> {
+    this.platform ??= this.laterModule().then((later) => {
+      const clients = later.platformServices().createPlatformServices(this.keyValueStore);
+      this.base = { ...clients, keyValueStore: this.keyValueStore };
+      return this.base;
+    });
+    return this.platform;
+  }
+
   /**
-   * Loads and evaluates the navigator's code once, asking again while it cannot be loaded.
+   * Loads and evaluates the navigator's code once, with the platform's clients.
    * `bit by bit` evaluates its large parts one per idle moment, for a page that shows already.
    */
   loadScenes(bitByBit = false): Promise<Scenes & { arrivals: Arrivals }> {
-    this.scenes ??= this.fetchScenes(bitByBit);
-    return this.scenes.then((scenes) => {
-      this.arrivals ??= scenes.createArrivals(this.base.qn);
-      this.services ??= { ...this.base, arrivals: this.arrivals };
+    this.scenes ??= this.evaluateScenes(bitByBit);
+    return Promise.all([this.scenes, this.loadPlatform()]).then(([scenes, base]) => {
+      this.arrivals ??= scenes.createArrivals(base.qn);
+      this.services ??= { ...base, arrivals: this.arrivals };
       return { ...scenes, arrivals: this.arrivals };
     });
   }
 
-  private async fetchScenes(bitByBit: boolean): Promise<Scenes> {
-    for (;;) {
-      try {
-        const later = await loadLater();
-        if (bitByBit) {
-          for (const part of Object.values(later.navigatorParts)) {
-            await whenIdle();
-            part();
-          }
-          await whenIdle();
-        }
-        return later.appScenes();
-      } catch (error) {
-        logFailure('app: loading the navigator', error);
-        await new Promise((resolve) => setTimeout(resolve, SCENES_RETRY_MS));
+  private async evaluateScenes(bitByBit: boolean): Promise<Scenes> {
+    const later = await this.laterModule();
+    if (bitByBit) await whenIdle();
+    await this.loadPlatform();
+    if (bitByBit) {
+      for (const part of Object.values(later.navigatorParts)) {
+        await whenIdle();
+        part();
       }
+      await whenIdle();
     }
+    return later.appScenes();
   }
 }
 
 /** The services of the App mounted last (tests reach the running app's through this). */
 let lastMounted: AppStart | undefined;
+/** The start begun before the first render, for the App that mounts first. */
+let begun: AppStart | undefined;
+
+/**
+ * Begins the start-up before React's first render (the browser's entry calls it). The
+ * render runs in a task of its own, after the start-up's promises: a start without a
+ * session has its first scene chosen by then, and draws welcome in its first render. The
+ * fonts are asked for first, so that they arrive while that render runs.
+ */
+export function beginStart(): void {
+  preloadAppFonts(fonts);
+  begun ??= new AppStart();
+  begun.begin();
+}
 
 /** The running app's services: the platform client and the stores, once it has started. */
 export function appServices(): BaseServices | undefined {
@@ -187,8 +219,14 @@ function afterPaint(task: () => void): () => void {
 }
 
 export default function App() {
-  const [start] = useState(() => new AppStart());
-  const [firstScene, setFirstScene] = useState<FirstScene | undefined>();
+  const [start] = useState(() => {
+    const taken = begun ?? new AppStart();
+    begun = undefined;
+    return taken;
+  });
+  const [firstScene, setFirstScene] = useState<FirstScene | undefined>(() => start.scene);
+  // measured before the first render, so that the provider draws the scene in that render
+  const [safeArea] = useState(initialSafeArea);
   const [scenes, setScenes] = useState<Scenes | undefined>();
   // Start pressed on welcome before the navigator stood: the navigator opens the sign-in.
   const [startAsked, setStartAsked] = useState(false);
@@ -205,11 +243,10 @@ export default function App() {
   useEffect(() => {
     lastMounted = start;
     const stopListening = start.onScene(setFirstScene);
-    void start.startup.mount();
-    const stop = startUpdateCheck((status) => start.startup.onUpdateStatus(status));
+    start.begin();
     return () => {
       stopListening();
-      stop?.();
+      start.stop();
     };
   }, [start]);
 
@@ -263,7 +300,7 @@ export default function App() {
     body = <View style={styles.splash} testID="splash" />;
   }
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
       {/* one landmark around every scene, so a screen reader can jump to the content */}
       <View role="main" style={styles.root}>
         {body}

@@ -70,3 +70,8 @@ export type LaterPart = keyof typeof laterParts;
 export { navigatorParts } from './navigatorParts';
 
 export const appScenes = (): typeof import('./AppScenes') => require('./AppScenes');
+
+// The platform client and the profile service: a start without a session does without them
+// until the navigator comes.
+export const platformServices = (): typeof import('./platformServices') =>
+  require('./platformServices');

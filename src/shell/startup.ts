@@ -1,5 +1,5 @@
 import { failureText } from '../lib/log';
-import { isSessionRefused } from '../platform';
+import { isSessionRefused } from '../platform/session';
 
 import type { UpdateStatus } from '../device/updates';
 
@@ -14,13 +14,23 @@ interface UserLike {
   lastName?: string;
 }
 
+/** What the start-up asks of the platform's user operations. */
+export interface StartupUserManager {
+  readonly isLoggedIn: boolean;
+  getCurrentUser(): Promise<UserLike>;
+  getRefreshToken(): string | undefined;
+  setRefreshToken(token: string): void;
+}
+
 export interface StartupDeps {
-  userManager: {
-    readonly isLoggedIn: boolean;
-    getCurrentUser(): Promise<UserLike>;
-    getRefreshToken(): string | undefined;
-    setRefreshToken(token: string): void;
-  };
+  /**
+   * Whether the store keeps a session at all, read without the platform client: a start
+   * without one is signed out and never loads the client (in the browser it is not in the
+   * first script).
+   */
+  keepsSession(): boolean;
+  /** The platform's user operations, loaded the first time a kept session is looked at. */
+  userManager(): Promise<StartupUserManager>;
   store: {
     init(): Promise<void>;
     getString(key: string): string | undefined;
@@ -48,6 +58,9 @@ export interface StartupDeps {
   setTimer?: (fn: () => void, ms: number) => unknown;
   log?: (message: string) => void;
 }
+
+/** The prefix of the platform client's keys in the store. */
+export const SESSION_PREFIX = 'zorla';
 
 export const UPDATE_FALLBACK_MS = 5000;
 /** How long a phone waits for the app's fonts before it draws in the system's. */
@@ -77,11 +90,12 @@ export class Startup {
   }
 
   private async runMount(): Promise<void> {
-    const { store, userManager } = this.deps;
+    const { store } = this.deps;
     await store.init();
     if (store.getBoolean('clearr') === true) return;
     // Without a kept refresh token there is no session to end (a first installation).
-    const old = userManager.isLoggedIn ? userManager.getRefreshToken() : undefined;
+    const userManager = await this.kept();
+    const old = userManager?.isLoggedIn ? userManager.getRefreshToken() : undefined;
     // Erased at once, so that the first scene waits for no round trip and whatever is
     // written from here on (the push id, say) is kept.
     store.clear();
@@ -143,10 +157,11 @@ export class Startup {
   }
 
   private async chooseScene(): Promise<FirstScene> {
-    const { userManager, log } = this.deps;
+    const { log } = this.deps;
     // the session keys are readable only once the store is ready
     await this.mount();
-    if (!userManager.isLoggedIn) {
+    const userManager = await this.kept();
+    if (!userManager?.isLoggedIn) {
       this.isLoggedIn = false;
       return 'loginPre';
     }
@@ -170,6 +185,11 @@ export class Startup {
     // In the background: a slow profile backend must not hold the splash.
     void this.reportDevice(user.id);
     return user.firstName === '' || user.lastName === '' ? 'loginName' : 'tabbar';
+  }
+
+  /** The user operations when the store keeps a session; none (and nothing loaded) without. */
+  private async kept(): Promise<StartupUserManager | undefined> {
+    return this.deps.keepsSession() ? this.deps.userManager() : undefined;
   }
 
   private async reportDevice(userId: string): Promise<void> {

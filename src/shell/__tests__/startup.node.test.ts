@@ -4,7 +4,14 @@ import { serverClients, signUp, testEnv, type ServerClients } from '../../../jes
 import { KeyValueStoreNotReadyError } from '../../device/keyValueStore.types';
 import { MemoryKeyValueStore } from '../../device/memoryKeyValueStore';
 import { PlatformClient, type FetchInit, type FetchResponseLike } from '../../platform';
-import { Startup, type FirstScene, type StartupDeps } from '../startup';
+import { keepsSession } from '../../platform/session';
+import {
+  SESSION_PREFIX,
+  Startup,
+  type FirstScene,
+  type StartupDeps,
+  type StartupUserManager,
+} from '../startup';
 
 /** A JWT whose payload says `exp`; the session check reads nothing else. */
 function tokenExpiringIn(seconds: number): string {
@@ -12,11 +19,23 @@ function tokenExpiringIn(seconds: number): string {
   return `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ exp: Math.floor(Date.now() / 1000) + seconds })}.c2ln`;
 }
 
+/** The start-up's view of the platform: the session as the store keeps it, and the user manager. */
+function platformOf(
+  userManager: StartupUserManager,
+  store: Parameters<typeof keepsSession>[1],
+): Pick<StartupDeps, 'keepsSession' | 'userManager'> {
+  return {
+    keepsSession: () => keepsSession(SESSION_PREFIX, store),
+    userManager: jest.fn(async () => userManager),
+  };
+}
+
 function startupOn(app: ServerClients, report?: StartupDeps['profile']['setUserProfile']) {
   const reports: unknown[][] = [];
   const opened: FirstScene[] = [];
+  const platform = platformOf(app.qn.UserManager, app.keyValueStore);
   const startup = new Startup({
-    userManager: app.qn.UserManager,
+    ...platform,
     store: app.keyValueStore,
     profile: {
       setUserProfile: (...args) => {
@@ -28,7 +47,7 @@ function startupOn(app: ServerClients, report?: StartupDeps['profile']['setUserP
     onReady: (scene) => opened.push(scene),
   });
   app.keyValueStore.set('clearr', true);
-  return { startup, reports, opened };
+  return { startup, reports, opened, loadedPlatform: platform.userManager as jest.Mock };
 }
 
 /** A platform client whose every request gets `reply`, over an unexpired session. */
@@ -55,13 +74,21 @@ const json = (status: number, body: unknown) => async () => ({
 });
 
 describe('the first scene, from the session the phone holds', () => {
-  it('opens loginPre without a refresh token, and asks the profile backend nothing', async () => {
-    const app = await serverClients();
-    const run = startupOn(app);
-    await run.startup.checkAppReady();
-    expect(run.opened).toEqual(['loginPre']);
-    expect(run.reports).toHaveLength(0);
-  });
+  it.each([
+    ['no refresh token', undefined],
+    ['the empty token a sign-out leaves', ''],
+  ])(
+    'opens loginPre with %s, without loading the platform or asking the profile backend',
+    async (_, kept) => {
+      const app = await serverClients();
+      if (kept !== undefined) app.keyValueStore.set('zorla_refresh', kept);
+      const run = startupOn(app);
+      await run.startup.checkAppReady();
+      expect(run.opened).toEqual(['loginPre']);
+      expect(run.reports).toHaveLength(0);
+      expect(run.loadedPlatform).not.toHaveBeenCalled();
+    },
+  );
 
   it('treats a refresh token with under 30 s to live as no session', async () => {
     const app = await serverClients();
@@ -70,6 +97,8 @@ describe('the first scene, from the session the phone holds', () => {
     await run.startup.checkAppReady();
     expect(run.opened).toEqual(['loginPre']);
     expect(run.reports).toHaveLength(0);
+    // a kept token, live or not, is the platform client's to judge
+    expect(run.loadedPlatform).toHaveBeenCalled();
   });
 
   it.each([
@@ -129,7 +158,7 @@ describe('the first scene, from the session the phone holds', () => {
     });
     const opened: FirstScene[] = [];
     const startup = new Startup({
-      userManager: qn.UserManager,
+      ...platformOf(qn.UserManager, keyValueStore),
       store: keyValueStore,
       profile: { setUserProfile: jest.fn() },
       endSession: jest.fn(),
@@ -161,7 +190,7 @@ describe('the first scene, from the session the phone holds', () => {
     const kept = keyValueStore.getString('zorla_refresh');
     const opened: FirstScene[] = [];
     const startup = new Startup({
-      userManager: qn.UserManager,
+      ...platformOf(qn.UserManager, keyValueStore),
       store: keyValueStore,
       profile: { setUserProfile: jest.fn() },
       endSession: jest.fn(),
@@ -183,12 +212,15 @@ describe('the first scene, from the session the phone holds', () => {
       throw new KeyValueStoreNotReadyError();
     });
     const startup = new Startup({
-      userManager: {
-        isLoggedIn: false,
-        getCurrentUser: jest.fn(),
-        getRefreshToken: jest.fn(),
-        setRefreshToken: jest.fn(),
-      },
+      ...platformOf(
+        {
+          isLoggedIn: false,
+          getCurrentUser: jest.fn(),
+          getRefreshToken: jest.fn(),
+          setRefreshToken: jest.fn(),
+        },
+        store,
+      ),
       store,
       profile: { setUserProfile: jest.fn() },
       endSession: jest.fn(),
@@ -207,19 +239,20 @@ describe('the update check and the 5 s fallback', () => {
     const opened: FirstScene[] = [];
     const store = new MemoryKeyValueStore();
     store.set('clearr', true);
+    const userManager = {
+      isLoggedIn: false,
+      getCurrentUser: jest.fn(),
+      getRefreshToken: () => store.getString('zorla_refresh'),
+      setRefreshToken: jest.fn(),
+    };
     const deps: StartupDeps = {
-      userManager: {
-        isLoggedIn: false,
-        getCurrentUser: jest.fn(),
-        getRefreshToken: () => store.getString('zorla_refresh'),
-        setRefreshToken: jest.fn(),
-      },
+      ...platformOf(userManager, store),
       store,
       profile: { setUserProfile: jest.fn() },
       endSession: jest.fn(async () => undefined),
       onReady: (scene) => opened.push(scene),
     };
-    return { startup: new Startup(deps), opened, deps };
+    return { startup: new Startup(deps), opened, deps, userManager };
   };
 
   beforeEach(() => jest.useFakeTimers());
@@ -267,12 +300,12 @@ describe('the update check and the 5 s fallback', () => {
   });
 
   it("erases an old build's store once, and ends its session without waiting for it", async () => {
-    const { startup, deps } = fakeStartup();
+    const { startup, deps, userManager } = fakeStartup();
     const store = deps.store as MemoryKeyValueStore;
     store.clear();
     store.set('zorla_refresh', 'old');
     store.set('push_id', 'from-the-old-build');
-    Object.assign(deps.userManager, { isLoggedIn: true });
+    userManager.isLoggedIn = true;
     // the platform never answers the logout
     jest.mocked(deps.endSession).mockReturnValue(new Promise(() => undefined));
     await startup.mount();
@@ -295,6 +328,7 @@ describe('the update check and the 5 s fallback', () => {
     store.set('myLocation', '{}');
     await startup.mount();
     expect(deps.endSession).not.toHaveBeenCalled();
+    expect(deps.userManager).not.toHaveBeenCalled();
     expect(store.keys()).toEqual(['clearr']);
   });
 });
