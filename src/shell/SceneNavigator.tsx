@@ -80,6 +80,7 @@ export async function prepareScene(scene: StackKey): Promise<void> {
 // before their container.
 const BACKGROUND_ORDER: readonly (LaterScene | LaterPart)[] = [
   'CountryPicker',
+  'Image',
   'PhoneEntryScreen',
   'PasswordScreen',
   'SignInCodeScreen',
@@ -91,6 +92,7 @@ const BACKGROUND_ORDER: readonly (LaterScene | LaterPart)[] = [
   'TicketCard',
   'MapHelp',
   'MapScreen',
+  'Screens',
   'BottomTabs',
   'TabContainer',
   'KovelViewScreen',

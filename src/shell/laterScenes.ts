@@ -56,11 +56,13 @@ export type LaterScene = keyof typeof laterScenes;
 // scene's evaluation is one long task.
 export const laterParts = {
   CountryPicker: (): unknown => require('../screens/sign_in/CountryPicker'),
+  Image: (): unknown => require('expo-image'),
   ActionSheet: (): unknown => require('@expo/react-native-action-sheet'),
   TicketMapView: (): unknown => require('../screens/map/TicketMapView'),
   AltMapView: (): unknown => require('../screens/map/AltMapView'),
   TicketCard: (): unknown => require('../screens/map/TicketCard'),
   MapHelp: (): unknown => require('../screens/map/MapHelp'),
+  Screens: (): unknown => require('react-native-screens'),
   BottomTabs: (): unknown => require('@react-navigation/bottom-tabs'),
 };
 
