@@ -2,7 +2,9 @@ import { FontDisplay, loadAsync, useFonts } from 'expo-font';
 
 import { fontFiles } from './fontFiles';
 
-type FaceNames = { regular: string; bold: string };
+import type { FaceNames } from './fonts.types';
+
+export type { FaceNames } from './fonts.types';
 
 const faces = (names: FaceNames) => ({
   [names.regular]: { uri: fontFiles.regular, display: FontDisplay.SWAP },
