@@ -1,8 +1,8 @@
-// The code the web build loads after the first download: the navigator and every scene but
-// welcome, in one module, so that the code they share travels with them rather than in a
-// common file that the page would fetch before its first paint. Each part's modules are
-// evaluated only when it is asked for, so that the loading can run them a part at a time in
-// idle moments instead of in one long task.
+// The code the web build loads after the first download: the platform client, the navigator
+// and every scene but welcome, in one module, so that the code they share travels with them
+// rather than in a common file that the page would fetch before its first paint. Each part's
+// modules are evaluated only when it is asked for, so that the loading can run them a part at
+// a time in idle moments instead of in one long task.
 /* eslint-disable @typescript-eslint/no-require-imports */
 // Each getter is typed by the module it requires, so that the scene table checks every
 // screen against the parameters of the scene it is wired to.
