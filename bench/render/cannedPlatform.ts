@@ -17,6 +17,9 @@ function everlastingToken(): string {
 
 export function cannedPlatform(routes: Record<string, Route>): PlatformClient {
   const fetch = async (url: string, init: { method: string; body?: unknown }) => {
+    // A real fetch returns before the server does any of its work: the reply is made in a
+    // later turn, not on the caller's stack (a screen that asks while it draws).
+    await Promise.resolve();
     const path = url.slice(CANNED_SERVER.length);
     const route = routes[`${init.method} ${path}`] as Route | undefined;
     const body = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
