@@ -8,7 +8,7 @@ import { keptRecordsIn } from '../src/device/keptRecords';
 import { MemoryKeyValueStore } from '../src/device/memoryKeyValueStore';
 import { PlatformClient, type FetchLike } from '../src/platform';
 import { keepWallet, keptWallet } from '../src/screens/wallet/offline/keptWallet';
-import { phoneNumberOf, prepareWallet } from '../src/screens/wallet/walletInventory';
+import { prepareWallet } from '../src/screens/wallet/walletInventory';
 
 import { WALLET_TICKETS, WALLET_USER } from './lib/fixtures';
 import { startBenchServers, type BenchServers } from './lib/servers';
@@ -36,10 +36,11 @@ async function online(qn: PlatformClient) {
   const t0 = now();
   await qn.UserManager.getCurrentUser();
   const reply = await qn.Kovels.getUserInventory();
-  const contents = await prepareWallet(reply?.kovels, phoneNumberOf(qn), {
+  const contents = await prepareWallet(reply?.kovels, {
     qn,
     contestExclusions: [],
     prefetch: async () => undefined,
+    onUserName: () => undefined,
   });
   return { ms: now() - t0, contents };
 }

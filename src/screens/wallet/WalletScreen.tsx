@@ -23,13 +23,7 @@ import { keptRecordsIn } from '../../device/keptRecords';
 import { keepPicturesOffline } from '../../device/pictureCache';
 import { t } from '../../i18n';
 import { colours, fonts } from '../../lib/theme';
-import {
-  displayTitle,
-  isSessionRefused,
-  type KovelRecord,
-  type PlatformClient,
-  type User,
-} from '../../platform';
+import { displayTitle, isSessionRefused, type KovelRecord, type User } from '../../platform';
 import { AppHeader } from '../common/AppHeader';
 import { useMounted } from '../common/hooks';
 import { RefreshControl } from '../common/RefreshControl';
@@ -37,7 +31,7 @@ import { RefreshControl } from '../common/RefreshControl';
 import { forgetOfflineWallet } from './offline/forget';
 import { keepWallet, keptWallet, pictureCacheKey } from './offline/keptWallet';
 import { OfflineBanner } from './offline/OfflineBanner';
-import { phoneNumberOf, prepareWallet, type WalletContents } from './walletInventory';
+import { prepareWallet } from './walletInventory';
 
 import type { SceneProps } from '../../core/sceneKeys';
 
@@ -116,35 +110,6 @@ function EmptyWallet({ userName }: { userName: string }) {
   );
 }
 
-interface WalletRequests {
-  user: Promise<User>;
-  /** The inventory through its filters, with its pictures fetched. */
-  prepared: Promise<WalletContents>;
-}
-
-/**
- * Asks for the user, the phone number and the inventory together; the pictures start as soon
- * as the inventory is in. The list shows only once the user is known too.
- */
-function askForWallet(qn: PlatformClient): WalletRequests {
-  const user = qn.UserManager.getCurrentUser();
-  const phone = phoneNumberOf(qn);
-  phone.catch(() => {
-    // the inventory's chain answers for it
-  });
-  const prepared = qn.Kovels.getUserInventory().then((reply) =>
-    prepareWallet(reply?.kovels, phone, {
-      qn,
-      contestExclusions: settings.contestExclusions,
-      prefetch: cacheImages,
-    }),
-  );
-  prepared.catch(() => {
-    // handled once the user is known; without a user nothing of it is used
-  });
-  return { user, prepared };
-}
-
 /** The first tab: the tickets the user owns, one card each; a tap opens the ticket. */
 export function WalletScreen({ route }: SceneProps<'wallet'>) {
   const params = route.params;
@@ -191,11 +156,11 @@ export function WalletScreen({ route }: SceneProps<'wallet'>) {
 
   /**
    * Resolves once the user is known and the channel and inventory requests are on their way;
-   * `asked` are the requests of this load when they left already.
+   * `fetchedUser` is this load's user request when it left already. The inventory is asked
+   * for only once the user is known, and its chain asks for the user and the tokens again.
    */
   const load = useCallback(
-    async (asked: WalletRequests = askForWallet(qn)) => {
-      const { user: fetchedUser, prepared } = asked;
+    async (fetchedUser: Promise<User> = qn.UserManager.getCurrentUser()) => {
       const user = await fetchedUser.catch(async (error: unknown) => {
         await failed(error);
         return undefined;
@@ -205,43 +170,58 @@ export function WalletScreen({ route }: SceneProps<'wallet'>) {
       arrivals.listen().catch(() => {
         // no channel for now; the next load tries again
       });
-      prepared.then(
-        (contents) => {
-          noteReachable(true);
-          void keepWallet(kept, {
-            savedAt: Date.now(),
-            tickets: contents.tickets,
-            addresses: contents.addresses,
-            user: {
-              id: user.id,
-              firstName: user.firstName,
-              lastName: user.lastName,
-              avatarUri: user.avatarUri,
+      qn.Kovels.getUserInventory()
+        .then((reply) =>
+          prepareWallet(reply?.kovels, {
+            qn,
+            contestExclusions: settings.contestExclusions,
+            prefetch: cacheImages,
+            onUserName: (name) => {
+              if (mountedRef.current) setUserName(name);
             },
-          });
-          if (!mountedRef.current) return;
-          setUserName(`${user.firstName} ${user.lastName}`);
-          setAddresses(contents.addresses);
-          setTickets(contents.tickets);
-          setKeptAt(undefined);
-          setOffline(false);
-        },
-        (error: unknown) => failed(error),
-      );
+          }),
+        )
+        .then(
+          (contents) => {
+            noteReachable(true);
+            void keepWallet(kept, {
+              savedAt: Date.now(),
+              tickets: contents.tickets,
+              addresses: contents.addresses,
+              user: {
+                id: user.id,
+                firstName: user.firstName,
+                lastName: user.lastName,
+                avatarUri: user.avatarUri,
+              },
+            });
+            if (!mountedRef.current) return;
+            setAddresses(contents.addresses);
+            setTickets(contents.tickets);
+            setKeptAt(undefined);
+            setOffline(false);
+          },
+          (error: unknown) => failed(error),
+        );
     },
     [arrivals, failed, kept, mountedRef, qn],
   );
 
-  // The first load's requests leave while the screen is still being drawn (they need nothing
-  // of it, and a first start draws for a while); undefined: not asked yet, null: taken.
-  const firstRequests = useRef<WalletRequests | null | undefined>(undefined);
-  if (firstRequests.current === undefined) firstRequests.current = askForWallet(qn);
+  // The first load's user request leaves while the screen is still being drawn (it needs
+  // nothing of it, and a first start draws for a while); undefined: not asked yet, null: taken.
+  const firstUser = useRef<Promise<User> | null | undefined>(undefined);
+  if (firstUser.current === undefined) {
+    const asked = qn.UserManager.getCurrentUser();
+    // taken up by the first load, which answers for a failure
+    asked.catch(() => undefined);
+    firstUser.current = asked;
+  }
 
   // On first display and whenever the navigator hands the scene its parameters again.
   useEffect(() => {
     arrivals.takeWalletStale();
-    const asked = firstRequests.current ?? undefined;
-    firstRequests.current = null;
+    const asked = firstUser.current ?? undefined;
+    firstUser.current = null;
     void load(asked);
   }, [arrivals, load, params]);
 

@@ -24,30 +24,22 @@ function droppedOnMap(kovel: KovelRecord): boolean {
 }
 
 /**
- * What the wallet lists whoever the user is, in the platform's order: no avatar objects, no
- * dropped objects (except at 0, 0), only the ticket publisher's.
- */
-function listedTickets(kovels: readonly unknown[]): KovelRecord[] {
-  return kovels.filter(isKovelRecord).filter((kovel) => {
-    const props = typeProps(kovel);
-    if (props.template === AVATAR_TEMPLATE || droppedOnMap(kovel)) return false;
-    return props.publisher_fqdn === TICKET_PUBLISHER;
-  });
-}
-
-const isContest = (kovel: KovelRecord) => typeProps(kovel).template_variation === CONTEST_VARIATION;
-
-/**
- * The tickets the wallet shows, in the platform's order: those listed above, and no contest
- * tickets for the phone numbers on the exclusion list.
+ * The tickets the wallet shows, in the platform's order: no avatar objects, no dropped
+ * objects (except at 0, 0), only the ticket publisher's, and no contest tickets for the
+ * phone numbers on the exclusion list.
  */
 export function filterTickets(
   kovels: readonly unknown[],
   phone: string,
   contestExclusions: readonly string[],
 ): KovelRecord[] {
-  const listed = listedTickets(kovels);
-  return contestExclusions.includes(phone) ? listed.filter((kovel) => !isContest(kovel)) : listed;
+  const excluded = contestExclusions.includes(phone);
+  return kovels.filter(isKovelRecord).filter((kovel) => {
+    const props = typeProps(kovel);
+    if (props.template === AVATAR_TEMPLATE || droppedOnMap(kovel)) return false;
+    if (props.publisher_fqdn !== TICKET_PUBLISHER) return false;
+    return !(excluded && props.template_variation === CONTEST_VARIATION);
+  });
 }
 
 /** The address of the object's picture: its first "ActivatedImage" resource. */
@@ -65,57 +57,46 @@ export interface InventoryDeps {
   qn: Pick<PlatformClient, 'UserManager'>;
   contestExclusions: readonly string[];
   prefetch: (address: string) => Promise<void>;
+  /** Told the user's name as soon as it is known. */
+  onUserName: (name: string) => void;
 }
 
 /**
- * The user's phone number: the first token of type "phone_number". Rejects when the tokens
- * cannot be read or none is a phone number.
+ * Runs the inventory through the filters and prepares the pictures. Rejects when the user
+ * or the user's tokens cannot be read, or the user has no phone number; the list then
+ * stays as it was. A picture that cannot be signed or fetched only costs that picture.
  */
-export async function phoneNumberOf(qn: Pick<PlatformClient, 'UserManager'>): Promise<string> {
+export async function prepareWallet(
+  kovels: unknown,
+  { qn, contestExclusions, prefetch, onUserName }: InventoryDeps,
+): Promise<WalletContents> {
+  const user = await qn.UserManager.getCurrentUser();
   const tokens = await qn.UserManager.getCurrentUserTokens();
   const phone = (Array.isArray(tokens) ? tokens : []).find(
     (token) => token?.properties?.token_type === 'phone_number',
   )?.properties.token;
   if (typeof phone !== 'string') throw new Error('The user has no phone number');
-  return phone;
-}
+  onUserName(`${user.firstName} ${user.lastName}`);
 
-/**
- * Runs the inventory through the filters and prepares the pictures. Rejects when the phone
- * number cannot be had; the list then stays as it was. A picture that cannot be signed or
- * fetched only costs that picture.
- *
- * Only the contest's tickets depend on the phone number, so every other ticket's picture
- * starts at once, while the number is still on its way; the contest's wait for it.
- */
-export async function prepareWallet(
-  kovels: unknown,
-  phone: Promise<string>,
-  { qn, contestExclusions, prefetch }: InventoryDeps,
-): Promise<WalletContents> {
-  const listed = listedTickets(Array.isArray(kovels) ? kovels : []);
+  const tickets = filterTickets(Array.isArray(kovels) ? kovels : [], phone, contestExclusions);
   const addresses = new Map<string, string>();
-  const prepare = async (kovel: KovelRecord) => {
-    const original = activatedImage(kovel);
-    if (!original) return;
-    let address = original;
-    try {
-      address = qn.UserManager.encodeAssetProvider(original);
-    } catch {
-      // unsigned, the picture may still show
-    }
-    addresses.set(kovel.id, address);
-    try {
-      await prefetch(address);
-    } catch {
-      // the list shows without this picture cached
-    }
-  };
-  const early = listed.filter((kovel) => !isContest(kovel)).map(prepare);
-
-  const excluded = contestExclusions.includes(await phone);
-  const tickets = excluded ? listed.filter((kovel) => !isContest(kovel)) : listed;
-  const late = excluded ? [] : listed.filter(isContest).map(prepare);
-  await Promise.all([...early, ...late]);
+  await Promise.all(
+    tickets.map(async (kovel) => {
+      const original = activatedImage(kovel);
+      if (!original) return;
+      let address = original;
+      try {
+        address = qn.UserManager.encodeAssetProvider(original);
+      } catch {
+        // unsigned, the picture may still show
+      }
+      addresses.set(kovel.id, address);
+      try {
+        await prefetch(address);
+      } catch {
+        // the list shows without this picture cached
+      }
+    }),
+  );
   return { tickets, addresses };
 }

@@ -17,6 +17,7 @@ import {
   press,
   publish,
   renderApp,
+  settle,
   testEnv,
   waitFor,
   type Actor,
@@ -109,37 +110,43 @@ describe('the wallet of the demo user', () => {
     expect(raw).toContain('seed-demo-navidad');
     expect(ticketIds(r).includes('seed-demo-navidad')).toBe(!listed);
   });
-  it('asks for the user, the inventory and the phone number once, the pictures not waiting for the number', async () => {
+  it('asks for the inventory once the user is known, then the user and tokens again, then the pictures', async () => {
     const demo = track(await demoUser());
-    settings.contestExclusions = [demo.phone];
     await publish(demo);
-    const tokens = demo.holdNext((path) => path === '/v1/user/tokens');
+    const paths = () => demo.requests.map((q) => q.path);
+    const firstUser = demo.holdNext((path) => path === '/v1/user');
     const r = renderApp();
 
+    await firstUser.arrived;
+    await settle();
+    // Nothing of the list is asked for while the load's user is not known.
+    expect(paths()).not.toContain('/v1/user/kovel/inventory');
+    const tokens = demo.holdNext((path) => path === '/v1/user/tokens');
+    firstUser.release();
+
     await tokens.arrived;
-    // Every picture but the contest ticket's is on its way while the number is held back.
-    await waitFor(() => expect(started.length).toBe(DEMO_SHOWN.length - 1));
+    await settle();
+    // The chain has asked for the user again after the inventory; no picture before the number.
+    const inventoryAt = paths().indexOf('/v1/user/kovel/inventory');
+    expect(inventoryAt).toBeGreaterThan(-1);
+    expect(paths().slice(inventoryAt + 1)).toContain('/v1/user');
+    expect(started).toEqual([]);
     expect(r.getByTestId('wallet-loading')).toBeOnTheScreen();
     tokens.release();
-    await waitFor(() => expect(ticketIds(r).length).toBeGreaterThan(0));
-    const asked = (path: string) => demo.requests.filter((q) => q.path === path).length;
-    // The header's avatar asks for the user on its own.
-    expect([
-      asked('/v1/user'),
-      asked('/v1/user/kovel/inventory'),
-      asked('/v1/user/tokens'),
-    ]).toEqual([2, 1, 1]);
 
-    const raw = (await demo.qn.Kovels.getUserInventory()).kovels;
-    const pictureOf = (id: string) =>
-      (raw.find((k) => k.id === id)!['Kovel::KovelType'] as any).resources.find(
-        (res: any) => res.name === 'ActivatedImage',
-      ).value.value as string;
-    const listed = raw.map((k) => k.id).filter((id) => DEMO_SHOWN.includes(id));
-    const notContest = listed.filter((id) => id !== 'seed-demo-navidad');
-    expect(started.map((address) => address.split('?')[0])).toEqual(notContest.map(pictureOf));
-    // The number is on the exclusion list: the contest ticket is neither shown nor fetched.
-    expect(ticketIds(r)).toEqual(notContest);
+    await waitFor(() => expect(ticketIds(r).length).toBeGreaterThan(0));
+    expect(started.length).toBe(DEMO_SHOWN.length);
+  });
+
+  it('asks for nothing of the list when the first user request fails', async () => {
+    const demo = track(await demoUser());
+    await publish(demo);
+    demo.qn.UserManager.getCurrentUser = () => Promise.reject(new Error('no user'));
+    const r = renderApp();
+
+    await settle();
+    expect(demo.requests.map((q) => q.path)).not.toContain('/v1/user/kovel/inventory');
+    expect(r.getByTestId('wallet-loading')).toBeOnTheScreen();
   });
 });
 
